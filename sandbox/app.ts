@@ -1,0 +1,121 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { SandboxContext } from './context';
+import { FaultTable, registerFaultRoutes } from './faults';
+import type { SandboxModule } from './module';
+import { modules as defaultModules } from './modules';
+
+export const API_PREFIX = '/lunabrook/';
+
+export interface SandboxOptions {
+  /** SQLite file; ":memory:" (the default) for tests. */
+  dbFile?: string;
+  clock?: () => Date;
+  /** The built app to serve at "/"; nothing is served there when absent. */
+  distDir?: string;
+  modules?: SandboxModule[];
+  logger?: boolean;
+}
+
+export interface Sandbox extends FastifyInstance {
+  sandbox: { db: Database.Database; faults: FaultTable; ctx: SandboxContext; reset(): void };
+}
+
+function createSchemaAndSeed(db: Database.Database, modules: SandboxModule[], clock: () => Date): void {
+  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT)');
+  for (const m of modules) db.exec(m.schema);
+  const seeded = db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get();
+  if (seeded) return;
+  db.transaction(() => {
+    for (const m of modules) m.seed(db, clock);
+    db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(clock().toISOString());
+  })();
+}
+
+function dropAll(db: Database.Database): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+}
+
+/** The sandbox backend: the platform's API over real HTTP and SQLite, plus a development area. */
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const clock = options.clock ?? (() => new Date());
+  const modules = options.modules ?? defaultModules;
+  const db = new Database(options.dbFile ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  createSchemaAndSeed(db, modules, clock);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 }) as unknown as Sandbox;
+  const faults = new FaultTable();
+  let address = '';
+  const ctx: SandboxContext = { db, clock, switches: {}, origin: () => address };
+  app.decorate('sandbox', {
+    db,
+    faults,
+    ctx,
+    reset() {
+      dropAll(db);
+      createSchemaAndSeed(db, modules, clock);
+      faults.clear();
+      for (const k of Object.keys(ctx.switches)) delete ctx.switches[k];
+    },
+  });
+  app.addHook('onListen', async () => {
+    const info = app.server.address();
+    if (info && typeof info === 'object') address = `http://localhost:${info.port}`;
+  });
+
+  await app.register(cors, { origin: true, credentials: true });
+  await app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  // Accept a JSON content type on bodies that are empty or not JSON, as the platform does.
+  app.addContentTypeParser(/^application\/json/i, { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, {});
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (await faults.apply(request, reply, API_PREFIX)) return reply;
+  });
+
+  registerFaultRoutes(app, faults);
+  app.post('/__sandbox/reset', async () => {
+    app.sandbox.reset();
+    return { ok: true };
+  });
+  app.post<{ Body: Record<string, boolean> }>('/__sandbox/switches', async (request) => {
+    Object.assign(ctx.switches, request.body ?? {});
+    return { switches: ctx.switches };
+  });
+  app.get('/__sandbox/switches', async () => ({ switches: ctx.switches }));
+
+  await app.register(
+    async (api) => {
+      for (const m of modules) m.register(api, ctx);
+    },
+    { prefix: API_PREFIX.replace(/\/$/, '') },
+  );
+
+  const distDir = options.distDir;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html').send('<p>The app is not built yet: run <code>npm run build</code>.</p>'),
+    );
+  }
+  app.addHook('onClose', async () => db.close());
+  return app;
+}
+
+export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A fault switched on for an endpoint: what to do instead of (or before) answering. */
+export interface Fault {
+  /** The endpoint's path relative to the API base, without query (e.g. "api/V1.4/admin/branch/view/1"). */
+  path: string;
+  method?: string;
+  status?: number;
+  delayMs?: number;
+  malformed?: boolean;
+  empty?: boolean;
+  drop?: boolean;
+  /** How many requests it hits; unlimited when absent. */
+  times?: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Fault injection for any endpoint, switched through /__sandbox/faults. */
+export class FaultTable {
+  private faults: Fault[] = [];
+
+  set(fault: Fault): void {
+    this.faults = this.faults.filter((f) => !(f.path === fault.path && f.method === fault.method));
+    this.faults.push({ ...fault, path: fault.path.replace(/^\/+/, '') });
+  }
+
+  clear(path?: string): void {
+    this.faults = path ? this.faults.filter((f) => f.path !== path.replace(/^\/+/, '')) : [];
+  }
+
+  list(): Fault[] {
+    return [...this.faults];
+  }
+
+  take(apiPath: string, method: string): Fault | undefined {
+    const fault = this.faults.find((f) => f.path === apiPath && (!f.method || f.method.toUpperCase() === method));
+    if (!fault) return undefined;
+    if (fault.times !== undefined && --fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  /** Applies the matching fault; answers true when the request was answered (or dropped) here. */
+  async apply(request: FastifyRequest, reply: FastifyReply, apiPrefix: string): Promise<boolean> {
+    const pathname = decodeURIComponent(request.url.split('?')[0]);
+    if (!pathname.startsWith(apiPrefix)) return false;
+    const fault = this.take(pathname.slice(apiPrefix.length), request.method);
+    if (!fault) return false;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      request.raw.socket.destroy();
+      return true;
+    }
+    if (fault.malformed) {
+      await reply.code(fault.status ?? 200).type('application/json').send('{"data": [ {"id": 1,');
+      return true;
+    }
+    if (fault.empty) {
+      await reply.code(fault.status ?? 200).type('application/json').send('');
+      return true;
+    }
+    if (fault.status) {
+      await reply.code(fault.status).send({ message: 'sandbox fault', status: fault.status });
+      return true;
+    }
+    return false;
+  }
+}
+
+export function registerFaultRoutes(app: FastifyInstance, faults: FaultTable): void {
+  app.get('/__sandbox/faults', async () => ({ faults: faults.list() }));
+  app.post<{ Body: Fault }>('/__sandbox/faults', async (request, reply) => {
+    const body = request.body;
+    if (!body || typeof body.path !== 'string') return reply.code(422).send({ msg: 'path is required' });
+    faults.set(body);
+    return { faults: faults.list() };
+  });
+  app.delete<{ Querystring: { path?: string } }>('/__sandbox/faults', async (request) => {
+    faults.clear(request.query.path);
+    return { faults: faults.list() };
+  });
+}

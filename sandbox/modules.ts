@@ -1,0 +1,5 @@
+import type { SandboxModule } from './module';
+import { settingsModule } from './api/settings';
+
+/** The areas of the platform the sandbox speaks; each brings its tables, seed and routes. */
+export const modules: SandboxModule[] = [settingsModule];

@@ -1,0 +1,18 @@
+// Runs the browser journeys: finds (or, as root on Debian, installs) Chromium first, so the
+// journeys never skip silently.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium';
+
+let chromiumPath: string;
+try {
+  chromiumPath = findChromium({ install: true });
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+console.log(`Browser journeys in ${chromiumPath}`);
+const result = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromiumPath },
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,77 @@
+import '@fontsource/josefin-sans/400.css';
+import '@fontsource/josefin-sans/700.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@/style/global.css';
+import { IonApp } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { NavigationService } from '@/core/services/navigation-service';
+import { themeMarovia, themeToCssVariables } from '@/style/app-theme';
+import { ThemeContext } from '@/style/theme-context';
+import { StartUpView } from '@/ui/startup-view';
+import { DialogWidget } from '@/ui/widgets/common-widget/common-dialog-widget';
+import { NetworkStatusScope } from '@/ui/widgets/network-status-scope';
+import type { AppConfig } from '@/utility/app-config';
+import { colorOverrides } from '@/utility/color-overrides';
+import { locator } from '@/utility/locator';
+import { NavigatorView } from '@/utility/navigation/navigator-view';
+import { generateRoute } from '@/utility/router';
+import { SizeConfig } from '@/utility/utils/size-config';
+
+export const APP_TITLE = 'Marovia Customer App';
+
+function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+  return size;
+}
+
+/** The root: screen adaptation, network status, the dialog host around the navigator, the theme. */
+export function MyApp({ appConfig }: { appConfig: AppConfig }) {
+  const { width, height } = useWindowSize();
+  const theme = useMemo(() => {
+    SizeConfig.init(width, height);
+    const c = colorOverrides;
+    return themeMarovia(c.primaryColor, c.accentColor, c.primaryFontColor, c.accentFontColor, c.highlightColor);
+  }, [width, height]);
+
+  useLayoutEffect(() => {
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(themeToCssVariables(theme))) style.setProperty(name, value);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primaryColor.css);
+  }, [theme]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  if (width === 0) return <div />;
+  const navigation = locator.get(NavigationService);
+  return (
+    <ThemeContext.Provider value={theme}>
+      <IonApp>
+        <NetworkStatusScope>
+          <DialogWidget>
+            <NavigatorView
+              navigatorKey={navigation.navigatorKey}
+              home={{ name: '/', build: () => <StartUpView appConfig={appConfig} /> }}
+              resolveNamed={generateRoute}
+            />
+          </DialogWidget>
+        </NetworkStatusScope>
+      </IonApp>
+    </ThemeContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+export enum NetworkStatus {
+  Online = 'Online',
+  Offline = 'Offline',
+}

@@ -1,0 +1,38 @@
+import { setupIonicReact } from '@ionic/react';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { startBackButton } from '@/platform/back-button';
+import { push, type PushMessage } from '@/platform/push';
+import { MyApp } from '@/app';
+import type { AppConfig } from '@/utility/app-config';
+import {
+  getAccentColor,
+  getAccentFontColor,
+  getHighlightColor,
+  getPrimaryColor,
+  getPrimaryFontColor,
+} from '@/utility/color-overrides';
+import { HttpOverrides, MyHttpOverrides } from '@/utility/http';
+import { setupLocator } from '@/utility/setup-locator';
+
+/** Runs for a push message that arrives while the app is in the background; touches no state. */
+export async function backgroundHandler(message: PushMessage): Promise<void> {
+  console.log('background handler(data) : ' + (message.data['primary-color'] ?? 'null'));
+  if (message.notification) console.log('background handler(notification) : ' + message.notification.title);
+}
+
+/** The shared start sequence; each step is awaited before the next. */
+export async function mainCommon(config: AppConfig): Promise<void> {
+  setupLocator();
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  startBackButton();
+  await push.initialize();
+  await getPrimaryColor();
+  await getAccentColor();
+  await getPrimaryFontColor();
+  await getAccentFontColor();
+  await getHighlightColor();
+  HttpOverrides.global = new MyHttpOverrides();
+  push.onBackgroundMessage(backgroundHandler);
+  createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config }));
+}

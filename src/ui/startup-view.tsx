@@ -1,0 +1,48 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { useViewModel } from '@/base-state';
+import { NavigationService } from '@/core/services/navigation-service';
+import { BaseProvider } from '@/core/viewmodels/base-provider';
+import type { AppConfig } from '@/utility/app-config';
+import { messageOf } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+import { runStartUpSequence } from './startup-sequence';
+import './startup-view.css';
+
+/** The home page: the shop logo while the shop's settings load, then the product overview. */
+export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
+  const [failure, setFailure] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+
+  const start = (provider: BaseProvider) => {
+    setFailure(null);
+    setRunning(true);
+    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig })
+      .catch((error: unknown) => {
+        console.log(`start-up failed: ${(error as Error)?.message}`);
+        setFailure(messageOf(error));
+      })
+      .finally(() => setRunning(false));
+  };
+
+  const provider = useViewModel(() => locator.get(BaseProvider), start);
+
+  return (
+    <div className="startup-view">
+      <div className="startup-view__upper">
+        <img className="startup-view__logo" src={appConfig.logoAsset} alt="Lunabrook" width={200} />
+        {failure !== null && (
+          <div className="startup-view__failure" role="alert">
+            <p>{failure}</p>
+            <IonButton onClick={() => start(provider)} disabled={running}>
+              {running ? <IonSpinner name="crescent" /> : 'Try again'}
+            </IonButton>
+          </div>
+        )}
+      </div>
+      <div className="startup-view__lower">
+        <span className="startup-view__version">version 1.0</span>
+      </div>
+    </div>
+  );
+}

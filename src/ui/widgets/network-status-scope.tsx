@@ -1,0 +1,17 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { NetworkStatus } from '@/core/models/network-status';
+import { NetworkStatusService } from '@/core/services/network-status-service';
+
+const NetworkStatusContext = createContext<NetworkStatus>(NetworkStatus.Online);
+
+/** Hands the current network status to every screen below it; starts online. */
+export function NetworkStatusScope({ children }: { children: ReactNode }) {
+  const [status, setStatus] = useState(NetworkStatus.Online);
+  useEffect(() => {
+    const service = new NetworkStatusService();
+    return service.subscribe(setStatus);
+  }, []);
+  return <NetworkStatusContext.Provider value={status}>{children}</NetworkStatusContext.Provider>;
+}
+
+export const useNetworkStatus = (): NetworkStatus => useContext(NetworkStatusContext);

@@ -1,0 +1,235 @@
+import { CommonException, Failure, HttpException, Messages } from './http-exception';
+
+/** No connection, host unreachable, connection refused: nothing came back. */
+export class TransportError extends Error {
+  constructor(message = 'network failure', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+/** The exchange broke after it started (for example the connection dropped mid-body). */
+export class HttpProtocolError extends Error {
+  constructor(message = 'connection closed while receiving data', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpProtocolError';
+  }
+}
+
+/** Text that is not valid JSON, or a number text that does not parse. */
+export class FormatError extends Error {
+  constructor(message = 'bad format') {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** The configured client's own error: a status outside 200–299, a transport failure or a time-out. */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+    readonly data?: unknown,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ClientError';
+  }
+}
+
+export type Headers = Record<string, string>;
+export type JsonMap = Record<string, unknown>;
+
+export interface HttpClientFactory {
+  createHttpClient(): { fetch: typeof fetch };
+}
+
+/** The platform's default client; server certificates are checked the standard way. */
+export class MyHttpOverrides implements HttpClientFactory {
+  createHttpClient(): { fetch: typeof fetch } {
+    return { fetch: (input, init) => globalThis.fetch(input, init) };
+  }
+}
+
+/** The process-wide HTTP client factory, installed at start. */
+export const HttpOverrides: { global: HttpClientFactory } = { global: new MyHttpOverrides() };
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await HttpOverrides.global.createHttpClient().fetch(url, init);
+  } catch (cause) {
+    throw new TransportError(cause instanceof Error ? cause.message : 'network failure', { cause });
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (cause) {
+    throw new HttpProtocolError(undefined, { cause });
+  }
+}
+
+export interface OneShotResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** One-shot requests: status and body text; the caller decodes and judges the status. */
+export const http = {
+  async get(url: string, headers: Headers = {}): Promise<OneShotResponse> {
+    const response = await send(url, { method: 'GET', headers });
+    return { statusCode: response.status, body: await readText(response) };
+  },
+
+  /** A map is sent as JSON text; `FormData` travels with its own multipart type. */
+  async post(url: string, headers: Headers = {}, body?: JsonMap | FormData): Promise<OneShotResponse> {
+    const response = await send(url, { method: 'POST', headers: multipartSafe(headers, body), body: encodeBody(body) });
+    return { statusCode: response.status, body: await readText(response) };
+  },
+};
+
+export interface ClientResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+}
+
+/** A configured client: default headers, decoded bodies, its own error outside 200–299. */
+export class HttpClient {
+  constructor(readonly headers: Headers = {}) {}
+
+  get<T = unknown>(url: string): Promise<ClientResponse<T>> {
+    return this.request<T>('GET', url);
+  }
+
+  post<T = unknown>(url: string, body?: JsonMap | FormData): Promise<ClientResponse<T>> {
+    return this.request<T>('POST', url, body);
+  }
+
+  delete<T = unknown>(url: string): Promise<ClientResponse<T>> {
+    return this.request<T>('DELETE', url);
+  }
+
+  private async request<T>(method: string, url: string, body?: JsonMap | FormData): Promise<ClientResponse<T>> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await send(url, { method, headers: multipartSafe(this.headers, body), body: encodeBody(body) });
+      text = await readText(response);
+    } catch (cause) {
+      throw new ClientError(`${method} ${url} failed: ${(cause as Error).message}`, undefined, undefined, { cause });
+    }
+    let data: unknown = text;
+    if (text.trim() !== '') {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        // Like the platform client, a body that is not JSON stays text.
+      }
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new ClientError(`${method} ${url} answered ${response.status}`, response.status, data);
+    }
+    return { statusCode: response.status, data: data as T };
+  }
+}
+
+function encodeBody(body: JsonMap | FormData | undefined): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  return body instanceof FormData ? body : JSON.stringify(body);
+}
+
+/** A multipart body needs its own content type with the boundary; a JSON type would make it unreadable. */
+function multipartSafe(headers: Headers, body: JsonMap | FormData | undefined): Headers {
+  if (!(body instanceof FormData)) return headers;
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+}
+
+/** Decodes a JSON text; a text that is not JSON is a format error. */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FormatError(`not JSON: ${text.slice(0, 40)}`);
+  }
+}
+
+/** Decodes a body that must be a JSON object (null gives nothing). */
+export function decodeJsonMap(text: string): JsonMap | undefined {
+  const value = decodeJson(text);
+  if (value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('the body is not a JSON object');
+  return value as JsonMap;
+}
+
+/** The base URL, the relative path and the query values, each value encoded as a query component. */
+export function buildUrl(base: string, path: string, query?: Record<string, string | number>): string {
+  const url = base + path;
+  if (!query) return url;
+  const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url;
+}
+
+/** A real as the backend expects it: always with a fractional part (120 → "120.0"). */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** Parses a value's text form as a real; a text that is not a number is a format error. */
+export function parseReal(value: unknown): number {
+  const text = jsonText(value).trim();
+  if (REAL.test(text)) return Number(text);
+  if (/^[+-]?(NaN|Infinity)$/.test(text)) return Number(text);
+  throw new FormatError(`not a number: ${text}`);
+}
+
+/** A JSON value converted to text the way the backend's values read ("null" for null). */
+export function jsonText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+// The four failure styles: each request names one and states it once.
+
+/** Any failure reaches the caller unchanged. */
+export const passThrough = <T>(run: () => Promise<T>): Promise<T> => run();
+
+/** Any failure, whatever its kind, yields nothing. */
+export async function noResult<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`request failed: ${(error as Error).message}`);
+    return undefined;
+  }
+}
+
+/** Settings requests: transport, protocol and format failures become a `Failure`. */
+export async function settingsMapping<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof TransportError) throw new Failure(Messages.noInternet);
+    if (error instanceof HttpProtocolError) throw new Failure(Messages.orderDetail);
+    if (error instanceof FormatError) throw new Failure(Messages.badFormat);
+    throw error;
+  }
+}
+
+/**
+ * View-model loads: the whole body runs under one guard; transport, refusal and format
+ * failures become a `CommonException` with the system's message, anything else passes.
+ */
+export async function messageMapping<T>(run: () => Promise<T>, httpMessage: string = Messages.post): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof TransportError) throw new CommonException(Messages.noInternet);
+    if (error instanceof HttpException || error instanceof HttpProtocolError) throw new CommonException(httpMessage);
+    if (error instanceof FormatError) throw new CommonException(Messages.badFormat);
+    throw error;
+  }
+}

@@ -1,0 +1,86 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppNavigator, type NavigatorKey, type PageEntry, type PageRoute } from './app-navigator';
+import './navigator.css';
+
+interface PageContextValue {
+  navigator: AppNavigator;
+  entry: PageEntry;
+  isTop: boolean;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+/** The navigator and the page a component is rendered in. */
+export function usePage(): PageContextValue {
+  const value = useContext(PageContext);
+  if (!value) throw new Error('usePage outside a navigator page');
+  return value;
+}
+
+/** Lets the page handle the system back action itself (return true when handled). */
+export function useWillPop(handler: (() => boolean) | undefined): void {
+  const { navigator, entry } = usePage();
+  useEffect(() => {
+    navigator.setWillPop(entry.key, handler);
+    return () => navigator.setWillPop(entry.key, undefined);
+  }, [navigator, entry.key, handler]);
+}
+
+interface NavigatorViewProps {
+  navigatorKey: NavigatorKey;
+  home: PageRoute;
+  resolveNamed: (name: string) => PageRoute;
+}
+
+/** Renders the page stack; every page but the top one stays mounted beneath it. */
+export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorViewProps) {
+  const navigator = useMemo(() => {
+    const nav = new AppNavigator(resolveNamed);
+    void nav.push(home, false);
+    return nav;
+    // The navigator lives as long as the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  navigatorKey.current = navigator;
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const live = entries.filter((e) => e.phase !== 'exiting');
+  const top = live.at(-1);
+
+  useEffect(() => {
+    // The system back action (Android button, browser back) reaches Ionic as 'backbutton';
+    // overlays and menus take it first (priority 100 and 99), then the page stack.
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
+        navigator.maybePop();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator]);
+
+  return (
+    <div className="app-navigator">
+      {entries.map((entry) => (
+        <StackPage key={entry.key} entry={entry} navigator={navigator} isTop={entry.key === top?.key} covered={entry.phase !== 'exiting' && entry.key !== top?.key && top?.phase === 'active'} />
+      ))}
+    </div>
+  );
+}
+
+function StackPage({ entry, navigator, isTop, covered }: { entry: PageEntry; navigator: AppNavigator; isTop: boolean; covered: boolean }) {
+  // Built once: a covered page keeps its state.
+  const [content] = useState<ReactNode>(() => entry.route.build());
+  const value = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry.key, isTop]); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <PageContext.Provider value={value}>
+      <div
+        className={`app-page app-page--${entry.phase}${covered ? ' app-page--covered' : ''}`}
+        data-route={entry.route.name ?? ''}
+        inert={!isTop || entry.phase === 'exiting' ? true : undefined}
+        aria-hidden={!isTop || undefined}
+      >
+        {content}
+      </div>
+    </PageContext.Provider>
+  );
+}

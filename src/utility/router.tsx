@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import type { PageRoute } from '@/utility/navigation/app-navigator';
+
+/**
+ * The route table, matched exactly. A name whose screen is not built yet gives the
+ * "No route defined" page until its screen is added here.
+ */
+const routes: Readonly<Record<string, ComponentType | undefined>> = {
+  LoginView: undefined,
+  StartUpView: undefined,
+  ContactUsView: undefined,
+  AuthView: undefined,
+  OrderListView: undefined,
+  CreateProfileView: undefined,
+  ProfileView: undefined,
+  CartView: undefined,
+  DeliveryAddressView: undefined,
+  PaymentOptionView: undefined,
+  SSLPaymentView: undefined,
+  ProductOverView: undefined,
+  OrderDetailView: undefined,
+  OrderConfirmationView: undefined,
+};
+
+export function generateRoute(name: string): PageRoute {
+  const Screen = Object.prototype.hasOwnProperty.call(routes, name) ? routes[name] : undefined;
+  if (Screen) return { name, build: () => <Screen /> };
+  return { build: () => <UndefinedRoute name={name} /> };
+}
+
+function UndefinedRoute({ name }: { name: string }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
+      <span>{'No route defined for ' + name}</span>
+    </div>
+  );
+}

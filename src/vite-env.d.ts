@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL: string;
+  readonly VITE_PRODUCT_IMAGE_BASE_URL: string;
+  readonly VITE_CATEGORY_IMAGE_BASE_URL: string;
+  readonly VITE_LOGO_ASSET: string;
+  readonly VITE_PRIMARY_COLOR_TOPIC: string;
+  readonly VITE_ACCENT_COLOR_TOPIC: string;
+  readonly VITE_PRIMARY_FONT_COLOR_TOPIC: string;
+  readonly VITE_ACCENT_FONT_COLOR_TOPIC: string;
+  readonly VITE_HIGHLIGHT_COLOR_TOPIC: string;
+  readonly VITE_MAP_FRAME_URL: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
