@@ -1,7 +1,19 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
 
-/** Builds the app once for every journey; each journey file starts its own sandbox. */
-export default function setup(): void {
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    distDir: string;
+  }
+}
+
+/** Builds the app once for every journey, into a folder of this run's own. */
+export default function setup(project: TestProject): () => void {
+  const distDir = mkdtempSync(join(tmpdir(), 'lunabrook-e2e-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' });
+  project.provide('distDir', distDir);
+  return () => rmSync(distDir, { recursive: true, force: true });
 }

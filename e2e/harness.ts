@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { buildSandbox, defaultDistDir, type Sandbox } from '../sandbox/app';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { buildSandbox, type Sandbox } from '../sandbox/app';
 import type { Fault } from '../sandbox/faults';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 
@@ -25,7 +25,7 @@ export function useJourney(): Journey {
   const journey = {} as Journey;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    const sandbox = await buildSandbox({ distDir: defaultDistDir });
+    const sandbox = await buildSandbox({ distDir: inject('distDir') });
     await sandbox.listen({ port: 0, host: '127.0.0.1' });
     const { port } = sandbox.server.address() as { port: number };
     const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
