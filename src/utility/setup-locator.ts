@@ -1,8 +1,10 @@
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { NetworkStatusService } from '@/core/services/network-status-service';
+import { ProductService } from '@/core/services/product-service';
 import { SettingsService } from '@/core/services/settings-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from './locator';
 
 /** Fills the registry once, first thing at start; the rows keep the table's order. */
@@ -11,6 +13,8 @@ export function setupLocator(): void {
   locator.registerLazySingleton(NetworkStatusService, () => new NetworkStatusService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(ProductService, () => new ProductService());
   locator.registerLazySingleton(SettingsService, () => new SettingsService());
   locator.registerFactory(BaseProvider, () => new BaseProvider(locator.get(SettingsService)));
+  locator.registerFactory(Products, () => new Products());
 }

@@ -1,0 +1,110 @@
+import { jsonText, parseReal, type JsonMap } from '@/utility/http';
+
+/** The placeholder picture name the backend sends for "no picture". */
+export const PLACEHOLDER_IMAGE = 'def-thumb-2x.png';
+
+export function mustBeText(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+export function mustBeInteger(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  return value;
+}
+
+export function optionalText(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+/** A picture name joined to its base; absent, null or the placeholder name give "" (no picture). */
+export function imageUrlOf(value: unknown, baseUrl: string): string {
+  if (value === undefined || value === null || value === PLACEHOLDER_IMAGE) return '';
+  return baseUrl + jsonText(value);
+}
+
+export interface ProductFields {
+  id: string;
+  name: string;
+  description?: string;
+  unitPrice: number;
+  vatRate: number;
+  unitName: string;
+  availableQuantity: string;
+  imageUrl: string;
+  images: string[];
+  inventoryType: number;
+  discountAmount: number;
+  discountId: string;
+  discountType?: string;
+}
+
+/** One product of the catalogue as the app holds it; built only by its readers. */
+export class Product implements ProductFields {
+  readonly id!: string;
+  readonly name!: string;
+  readonly description?: string;
+  readonly unitPrice!: number;
+  readonly vatRate!: number;
+  readonly unitName!: string;
+  /** Held as text; every stock comparison parses it as a real. */
+  readonly availableQuantity!: string;
+  readonly imageUrl!: string;
+  readonly images!: string[];
+  readonly inventoryType!: number;
+  readonly discountAmount!: number;
+  readonly discountId!: string;
+  readonly discountType?: string;
+
+  protected constructor(fields: ProductFields) {
+    Object.assign(this, fields);
+  }
+
+  /** Reads one product of a list answer; a broken "must" rule fails the reader. */
+  static fromJson(json: JsonMap, productImageBaseUrl: string): Product {
+    if (!('unit_price' in json)) throw new TypeError('"unit_price" is required');
+    const discount = json['discount_amount'];
+    if (discount !== undefined && discount !== null && typeof discount !== 'string') {
+      throw new TypeError('"discount_amount" must be text');
+    }
+    return new Product({
+      ...commonFields(json, productImageBaseUrl),
+      unitPrice: parseReal(json['unit_price']),
+      unitName: mustBeText(json, 'unit_name'),
+      inventoryType: mustBeInteger(json, 'inventory_type'),
+      discountAmount: discount == null ? 0 : parseReal(discount),
+      images: [],
+    });
+  }
+
+  /** Stock as a number; an absent stock reads as 0. */
+  get stock(): number {
+    const value = Number(this.availableQuantity);
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  get isDiscounted(): boolean {
+    return this.discountAmount !== 0;
+  }
+}
+
+/** The fields every reader reads the same way. */
+export function commonFields(json: JsonMap, productImageBaseUrl: string) {
+  const vat = json['vat_rate'];
+  const stock = json['available_quantity'];
+  return {
+    id: jsonText(json['id']),
+    name: mustBeText(json, 'name'),
+    description: optionalText(json, 'description'),
+    vatRate: vat === undefined || vat === null ? 0 : parseReal(vat),
+    availableQuantity: stock === undefined || stock === null ? '0' : jsonText(stock),
+    imageUrl: imageUrlOf(json['thumb_image_2x'], productImageBaseUrl),
+    discountId: jsonText(json['discount_id']),
+    discountType: optionalText(json, 'discount_type'),
+  };
+}
