@@ -105,6 +105,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   );
+  for (const m of modules) m.registerRoot?.(app, ctx);
 
   const distDir = options.distDir;
   if (distDir && existsSync(distDir)) {

@@ -9,4 +9,6 @@ export interface SandboxModule {
   seed(db: Database.Database, clock: () => Date): void;
   /** Routes are registered under the API prefix ("/lunabrook/"). */
   register(api: FastifyInstance, ctx: SandboxContext): void;
+  /** Routes outside the API prefix, such as picture files. */
+  registerRoot?(app: FastifyInstance, ctx: SandboxContext): void;
 }
