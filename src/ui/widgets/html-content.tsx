@@ -33,6 +33,7 @@ export function sanitizeHtml(html: string, { hideFrames = true, frameSources = [
     ADD_ATTR: hideFrames ? [] : FRAME_ATTRIBUTES,
     FORBID_ATTR: ['srcdoc'],
   });
+  if (!body) return '';
   for (const frame of Array.from(body.querySelectorAll('iframe, frame, frameset'))) {
     const src = frame.getAttribute('src') ?? '';
     if (hideFrames || frame.tagName !== 'IFRAME' || !frameSources.includes(src)) frame.remove();
