@@ -119,18 +119,15 @@ export class HttpClient {
     } catch (cause) {
       throw new ClientError(`${method} ${url} failed: ${(cause as Error).message}`, undefined, undefined, { cause });
     }
-    let data: unknown = text;
-    if (text.trim() !== '') {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        // Like the platform client, a body that is not JSON stays text.
-      }
-    }
     if (response.status < 200 || response.status > 299) {
-      throw new ClientError(`${method} ${url} answered ${response.status}`, response.status, data);
+      throw new ClientError(`${method} ${url} answered ${response.status}`, response.status, text);
     }
-    return { statusCode: response.status, data: data as T };
+    if (text.trim() === '') return { statusCode: response.status, data: null as T };
+    try {
+      return { statusCode: response.status, data: JSON.parse(text) as T };
+    } catch (cause) {
+      throw new ClientError(`${method} ${url} answered a body that is not JSON`, response.status, text, { cause });
+    }
   }
 }
 

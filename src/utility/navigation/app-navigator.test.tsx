@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react';
+import { generateRoute } from '@/utility/router';
+import { AppNavigator, type PageRoute } from './app-navigator';
+
+const page = (name: string): PageRoute => ({ name, build: () => name });
+
+function navigatorWithHome() {
+  const nav = new AppNavigator((name) => page(name));
+  void nav.push(page('home'), false);
+  return nav;
+}
+
+describe('page stack', () => {
+  it('push returns the result the page pops with; covered pages stay on the stack', async () => {
+    const nav = navigatorWithHome();
+    const result = nav.push<string>(page('detail'));
+    expect(nav.routeNames).toEqual(['home', 'detail']);
+    nav.pop('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(nav.routeNames).toEqual(['home']);
+  });
+
+  it('a replacement leaves the replaced page off the stack, so back does not return to it', async () => {
+    const nav = navigatorWithHome();
+    const login = nav.pushNamed('AuthView');
+    void nav.pushReplacementNamed('ProductOverView');
+    expect(nav.routeNames).toEqual(['home', 'ProductOverView']);
+    await expect(login).resolves.toBeUndefined();
+    nav.maybePop();
+    expect(nav.routeNames).toEqual(['home']);
+  });
+
+  it('the last page is never popped, and a page can take the back action itself', () => {
+    const nav = navigatorWithHome();
+    expect(nav.pop()).toBe(false);
+    void nav.push(page('delivery'));
+    const top = nav.stack.at(-1)!;
+    let asked = 0;
+    nav.setWillPop(top.key, () => (asked++, true));
+    nav.maybePop();
+    expect(asked).toBe(1);
+    expect(nav.routeNames).toEqual(['home', 'delivery']);
+  });
+});
+
+describe('generateRoute', () => {
+  it('an unknown name shows "No route defined for " and the name, and has no route name', () => {
+    const route = generateRoute('NoSuchView');
+    expect(route.name).toBeUndefined();
+    render(<>{route.build()}</>);
+    expect(screen.getByText('No route defined for NoSuchView')).toBeInTheDocument();
+  });
+});
