@@ -1,0 +1,85 @@
+import { CartItem } from '@/core/models/cart-item';
+import { DBHelper } from '@/utility/local-db-helper';
+import { ObservableValue } from '@/utility/observable-value';
+
+/** The basket: lines and totals held as observable values over the basket database. */
+export class CartService {
+  readonly cartItems = new ObservableValue<CartItem[]>([]);
+  readonly totalAmount = new ObservableValue<number>(0.0);
+  readonly deliveryCharge = new ObservableValue<number>(0.0);
+  readonly maxDeliveryCharge = new ObservableValue<number>(0.0);
+
+  async fetchAndSetCartItems(): Promise<void> {
+    const rows = await DBHelper.getData();
+    this.cartItems.value = rows.map((row) => CartItem.fromJson(row));
+  }
+
+  async getTotalAmount(): Promise<void> {
+    await this.fetchAndSetCartItems();
+    this.totalAmount.value = this.cartItems.value.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
+  }
+
+  /** One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type. */
+  addItem(
+    productId: string,
+    title: string,
+    imageUrl: string | undefined,
+    stockQuantity: number,
+    price: number,
+    vatRate: number,
+    isNonInventory: number,
+    discount: number,
+    discountId: string | undefined | null,
+    discountType: string | undefined | null,
+  ): Promise<void> {
+    // The check and the write form one step, so concurrent adds of one product keep one line.
+    return DBHelper.transaction(async (tx) => {
+      if (await DBHelper.isProductExist(productId, tx)) {
+        await DBHelper.increaseItemQuantity(productId, tx);
+        return;
+      }
+      await DBHelper.insert(
+        {
+          productId,
+          title,
+          imageUrl: imageUrl ?? null,
+          quantity: 1,
+          stockQuantity,
+          price,
+          vatRate,
+          isNonInventory,
+          discount,
+          discountType: discountType ?? null,
+          discountId: discountId ?? null,
+        },
+        tx,
+      );
+    });
+  }
+
+  /** One unit less: a line of one goes; no line, no change. */
+  removeSingleItem(productId: string): Promise<void> {
+    return DBHelper.transaction(async (tx) => {
+      const item = await DBHelper.getSingleData(productId, tx);
+      if (!item) return;
+      if (item.quantity === 1) await DBHelper.deleteCartItm(productId, tx);
+      else await DBHelper.decreaseItemQuantity(productId, tx);
+    });
+  }
+
+  removeCartItemRow(productId: string): Promise<void> {
+    return DBHelper.deleteCartItm(productId);
+  }
+
+  clearCart(): Promise<void> {
+    return DBHelper.clearCart();
+  }
+
+  setDeliveryCharge(charge: number): void {
+    this.deliveryCharge.value = charge;
+  }
+
+  setMaxDeliveryCharge(charge: number): void {
+    this.maxDeliveryCharge.value = charge;
+  }
+}

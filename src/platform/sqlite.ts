@@ -1,0 +1,377 @@
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import { isNative } from './native';
+
+/** A value SQLite stores and gives back. */
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+/** Values to write; `undefined` is written as NULL. */
+export type ValueMap = Record<string, SqlValue | undefined>;
+
+export type ConflictAlgorithm = 'replace' | 'abort' | 'ignore';
+
+/** Statements against one database; every value travels as a bound parameter. */
+export interface SqlExecutor {
+  query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** Inserts one row and gives its row id. */
+  insert(table: string, values: ValueMap, conflict?: ConflictAlgorithm): Promise<number>;
+  /** Updates the rows matching `where` and gives the number changed. */
+  update(table: string, values: ValueMap, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Deletes the rows matching `where` (all rows without one) and gives the number deleted. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  rawDelete(sql: string, params?: SqlValue[]): Promise<number>;
+  /** Runs a statement that returns no rows (DDL, PRAGMA, raw updates). */
+  execute(sql: string, params?: SqlValue[]): Promise<void>;
+}
+
+export interface SqliteDatabase extends SqlExecutor {
+  readonly name: string;
+  /**
+   * Runs `work` alone on the connection: it takes one place in the statement order when it is
+   * issued, nothing else runs until it is done, and a failure rolls all of it back.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, when the database file is first created. */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+}
+
+/** The raw statements of one engine; the connection puts them in order. */
+interface SqlDriver {
+  all(sql: string, params: SqlValue[]): Promise<Row[]>;
+  run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  /** Makes the written state durable (the web engine keeps the file in IndexedDB). */
+  persist(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const quoteIdentifier = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+const CONFLICT_SQL: Record<ConflictAlgorithm, string> = { replace: 'OR REPLACE ', abort: '', ignore: 'OR IGNORE ' };
+const bound = (values: ValueMap): SqlValue[] => Object.values(values).map((v) => (v === undefined ? null : v));
+
+/** The statement builders over a driver, without ordering. */
+class DirectExecutor implements SqlExecutor {
+  constructor(protected readonly driver: SqlDriver) {}
+
+  query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    return this.driver.all(sql, params);
+  }
+
+  async insert(table: string, values: ValueMap, conflict: ConflictAlgorithm = 'abort'): Promise<number> {
+    const columns = Object.keys(values);
+    const sql =
+      columns.length === 0
+        ? `INSERT ${CONFLICT_SQL[conflict]}INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+        : `INSERT ${CONFLICT_SQL[conflict]}INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return (await this.driver.run(sql, bound(values))).lastId;
+  }
+
+  async update(table: string, values: ValueMap, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
+    const set = Object.keys(values).map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    const sql = `UPDATE ${quoteIdentifier(table)} SET ${set}${where ? ` WHERE ${where}` : ''}`;
+    return (await this.driver.run(sql, [...bound(values), ...whereArgs])).changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
+    return (await this.driver.run(`DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs)).changes;
+  }
+
+  async rawDelete(sql: string, params: SqlValue[] = []): Promise<number> {
+    return (await this.driver.run(sql, params)).changes;
+  }
+
+  async execute(sql: string, params: SqlValue[] = []): Promise<void> {
+    await this.driver.run(sql, params);
+  }
+}
+
+/**
+ * One connection: statements run strictly in the order issued (the first ones wait for the
+ * open), and a write resolves only once it is durable.
+ */
+class QueuedDatabase implements SqliteDatabase {
+  private tail: Promise<unknown>;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly ready: Promise<SqlDriver>,
+    private readonly onClosed: () => void,
+  ) {
+    this.tail = ready.catch(() => undefined);
+  }
+
+  private enqueue<T>(work: (direct: DirectExecutor, driver: SqlDriver) => Promise<T>, write: boolean): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`database ${this.name} is closed`));
+    const run = async () => {
+      const driver = await this.ready;
+      const result = await work(new DirectExecutor(driver), driver);
+      if (write) await driver.persist();
+      return result;
+    };
+    const next = this.tail.then(run, run);
+    // A failed statement fails its caller only; the ones after it still run.
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  query(sql: string, params?: SqlValue[]): Promise<Row[]> {
+    return this.enqueue((d) => d.query(sql, params), false);
+  }
+  insert(table: string, values: ValueMap, conflict?: ConflictAlgorithm): Promise<number> {
+    return this.enqueue((d) => d.insert(table, values, conflict), true);
+  }
+  update(table: string, values: ValueMap, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.enqueue((d) => d.update(table, values, where, whereArgs), true);
+  }
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.enqueue((d) => d.delete(table, where, whereArgs), true);
+  }
+  rawDelete(sql: string, params?: SqlValue[]): Promise<number> {
+    return this.enqueue((d) => d.rawDelete(sql, params), true);
+  }
+  execute(sql: string, params?: SqlValue[]): Promise<void> {
+    return this.enqueue((d) => d.execute(sql, params), true);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue((direct, driver) => inTransaction(driver, () => work(direct)), true);
+  }
+
+  close(): Promise<void> {
+    const done = this.enqueue((_d, driver) => driver.close(), false);
+    this.closed = true;
+    this.onClosed();
+    return done;
+  }
+}
+
+async function inTransaction<T>(driver: SqlDriver, work: () => Promise<T>): Promise<T> {
+  await driver.begin();
+  try {
+    const result = await work();
+    await driver.commit();
+    return result;
+  } catch (error) {
+    await driver.rollback().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** A new file gets its tables and its version in one step, so a failed create leaves nothing half made. */
+async function createOnce(driver: SqlDriver, options: OpenOptions): Promise<void> {
+  const direct = new DirectExecutor(driver);
+  await inTransaction(driver, async () => {
+    await options.onCreate?.(direct, options.version);
+    await direct.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+  });
+  await driver.persist();
+}
+
+// ---------------------------------------------------------------- web: sql.js + IndexedDB
+
+const IDB_NAME = 'lunabrook-sqlite';
+const IDB_STORE = 'files';
+
+function idbOpen(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+let idb: Promise<IDBDatabase> | undefined;
+const files = (): Promise<IDBDatabase> => (idb ??= idbOpen().catch((e: unknown) => { idb = undefined; throw e; }));
+
+async function readFile(name: string): Promise<Uint8Array | undefined> {
+  const db = await files();
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name);
+    // Compared by shape: the stored bytes may come back from another realm's Uint8Array.
+    request.onsuccess = () => resolve(ArrayBuffer.isView(request.result) ? new Uint8Array(request.result.buffer, request.result.byteOffset, request.result.byteLength) : undefined);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Resolves once the bytes are committed, not merely queued. */
+async function writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  const db = await files();
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(IDB_STORE, 'readwrite');
+    tx.objectStore(IDB_STORE).put(bytes, name);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+let sqlJs: Promise<SqlJsStatic> | undefined;
+
+async function loadSqlJs(): Promise<SqlJsStatic> {
+  const { default: initSqlJs } = await import('sql.js');
+  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  if (inNode) {
+    // Tests run in Node: the engine reads its wasm from the package folder.
+    const dir = ['..', '..', 'node_modules', 'sql.js', 'dist', ''].join('/');
+    return initSqlJs({ locateFile: (file: string) => decodeURIComponent(new URL(dir + file, import.meta.url).pathname) });
+  }
+  const { default: wasmUrl } = await import('sql.js/dist/sql-wasm.wasm?url');
+  return initSqlJs({ locateFile: () => wasmUrl });
+}
+
+class SqlJsDriver implements SqlDriver {
+  private dirty = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly db: SqlJsDatabase,
+  ) {}
+
+  async all(sql: string, params: SqlValue[]): Promise<Row[]> {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind(params);
+      const rows: Row[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as Row);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  async run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }> {
+    this.db.run(sql, params);
+    this.dirty = true;
+    const changes = this.db.getRowsModified();
+    const lastId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+    return { changes, lastId };
+  }
+
+  async begin(): Promise<void> {
+    this.db.run('BEGIN');
+  }
+  async commit(): Promise<void> {
+    this.db.run('COMMIT');
+  }
+  async rollback(): Promise<void> {
+    this.db.run('ROLLBACK');
+    this.dirty = false;
+  }
+
+  async persist(): Promise<void> {
+    if (!this.dirty) return;
+    this.dirty = false;
+    await writeFile(this.name, this.db.export());
+  }
+
+  async close(): Promise<void> {
+    await this.persist();
+    this.db.close();
+  }
+}
+
+async function openWeb(name: string, options: OpenOptions): Promise<SqlDriver> {
+  const SQL = await (sqlJs ??= loadSqlJs().catch((e: unknown) => {
+    sqlJs = undefined;
+    throw e;
+  }));
+  const bytes = await readFile(name);
+  const driver = new SqlJsDriver(name, bytes ? new SQL.Database(bytes) : new SQL.Database());
+  if (!bytes) await createOnce(driver, options);
+  return driver;
+}
+
+// ---------------------------------------------------------------- Android: @capacitor-community/sqlite
+
+class CapacitorDriver implements SqlDriver {
+  constructor(
+    private readonly connection: SQLiteDBConnection,
+    private readonly close_: () => Promise<void>,
+  ) {}
+
+  private inTransaction = false;
+
+  async all(sql: string, params: SqlValue[]): Promise<Row[]> {
+    return ((await this.connection.query(sql, params)).values ?? []) as Row[];
+  }
+  async run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }> {
+    // Inside our own transaction the plugin must not open one of its own.
+    const result = await this.connection.run(sql, params, !this.inTransaction);
+    return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId ?? 0 };
+  }
+  async begin(): Promise<void> {
+    await this.connection.beginTransaction();
+    this.inTransaction = true;
+  }
+  async commit(): Promise<void> {
+    this.inTransaction = false;
+    await this.connection.commitTransaction();
+  }
+  async rollback(): Promise<void> {
+    this.inTransaction = false;
+    await this.connection.rollbackTransaction();
+  }
+  async persist(): Promise<void> {
+    // The native engine writes its file itself.
+  }
+  async close(): Promise<void> {
+    await this.close_();
+  }
+}
+
+async function openNative(name: string, options: OpenOptions): Promise<SqlDriver> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  await sqlite.checkConnectionsConsistency().catch(() => undefined);
+  const existing = (await sqlite.isConnection(name, false)).result === true;
+  const connection = existing
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', options.version, false);
+  if (!(await connection.isDBOpen()).result) await connection.open();
+  const driver = new CapacitorDriver(connection, () => sqlite.closeConnection(name, false));
+  // The plugin keeps its own version bookkeeping, so a new file is told by having no tables yet.
+  const tables = await driver.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", []);
+  if (Number(tables[0]?.['n'] ?? 0) === 0) await createOnce(driver, options);
+  return driver;
+}
+
+// ---------------------------------------------------------------- one connection per name
+
+const connections = new Map<string, QueuedDatabase>();
+let nativePlatform: boolean | undefined;
+
+/**
+ * The connection to the named database, at once: its first statements wait for the open
+ * (which creates the file with `onCreate` when it does not exist yet). A failed open fails
+ * those statements and is tried again by the next call.
+ */
+export function connectDatabase(name: string, options: OpenOptions): SqliteDatabase {
+  const open = connections.get(name);
+  if (open) return open;
+  nativePlatform ??= isNative();
+  const ready = nativePlatform ? openNative(name, options) : openWeb(name, options);
+  const db = new QueuedDatabase(name, ready, () => {
+    if (connections.get(name) === db) connections.delete(name);
+  });
+  connections.set(name, db);
+  ready.catch(() => {
+    if (connections.get(name) === db) connections.delete(name);
+  });
+  return db;
+}
+
+/** Opens the named database and waits until it is ready (one connection per name). */
+export async function openDatabase(name: string, options: OpenOptions): Promise<SqliteDatabase> {
+  const db = connectDatabase(name, options);
+  await db.query('SELECT 1');
+  return db;
+}

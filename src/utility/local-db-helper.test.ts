@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CartService } from '@/core/services/cart-service';
+import { DBHelper } from './local-db-helper';
+
+const line = (productId: string) =>
+  ({ productId, title: `Item ${productId}`, imageUrl: null, quantity: 1, stockQuantity: 7, price: 100, vatRate: null, isNonInventory: 1, discount: null, discountType: null, discountId: null }) as const;
+
+const add = (service: CartService, productId: string) =>
+  service.addItem(productId, `Item ${productId}`, '', 7, 100, 5, 1, 0, null, null);
+
+beforeEach(async () => {
+  await DBHelper.clearCart();
+});
+
+describe('DBHelper on sql.js', () => {
+  it('keeps the basket in IndexedDB across a closed and reopened connection', async () => {
+    await DBHelper.insert(line('AB-12'));
+    await DBHelper.increaseItemQuantity('AB-12');
+    await (await DBHelper.database()).close();
+
+    const item = await DBHelper.getSingleData('AB-12');
+    expect(item).toMatchObject({ productId: 'AB-12', quantity: 2, stockQuantity: 7, vatRate: 0, discount: 0, imageUrl: undefined });
+    expect(await DBHelper.isProductExist('AB')).toBe(false);
+  });
+
+  it('treats a product id as a bound value, never as SQL', async () => {
+    await DBHelper.insert(line('1'));
+    await DBHelper.deleteCartItm("x' OR '1'='1");
+    expect(await DBHelper.getData()).toHaveLength(1);
+  });
+
+  it('clearCart empties the table and leaves it usable', async () => {
+    await DBHelper.insert(line('5'));
+    await DBHelper.clearCart();
+    expect(await DBHelper.getData()).toEqual([]);
+    await DBHelper.insert(line('6'));
+    expect(await DBHelper.getData()).toHaveLength(1);
+  });
+});
+
+describe('CartService', () => {
+  it('twenty concurrent adds of one product give one line of twenty', async () => {
+    const service = new CartService();
+    await Promise.all(Array.from({ length: 20 }, () => add(service, '17')));
+    await service.getTotalAmount();
+    expect(service.cartItems.value.map((i) => [i.productId, i.quantity])).toEqual([['17', 20]]);
+    expect(service.totalAmount.value).toBe(2000);
+  });
+
+  it('a reload started right after a change, without waiting, sees it', async () => {
+    const service = new CartService();
+    void add(service, '3');
+    await service.fetchAndSetCartItems();
+    expect(service.cartItems.value).toHaveLength(1);
+    void service.removeSingleItem('3');
+    await service.fetchAndSetCartItems();
+    expect(service.cartItems.value).toHaveLength(0);
+  });
+
+  it('removing one unit lowers, then deletes; an absent product changes nothing', async () => {
+    const service = new CartService();
+    await add(service, '8');
+    await add(service, '8');
+    await service.removeSingleItem('8');
+    await service.removeSingleItem('nope');
+    await service.fetchAndSetCartItems();
+    expect(service.cartItems.value.map((i) => i.quantity)).toEqual([1]);
+    await service.removeSingleItem('8');
+    await service.getTotalAmount();
+    expect(service.cartItems.value).toEqual([]);
+    expect(service.totalAmount.value).toBe(0);
+  });
+
+  it('a row that breaks the reading rules fails the read', async () => {
+    await DBHelper.insert({ ...line('9'), quantity: 1.5 });
+    await expect(new CartService().fetchAndSetCartItems()).rejects.toThrow(/quantity/);
+  });
+});

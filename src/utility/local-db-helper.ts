@@ -1,0 +1,69 @@
+import { CartItem } from '@/core/models/cart-item';
+import { connectDatabase, openDatabase, type Row, type SqlExecutor, type SqliteDatabase, type ValueMap } from '@/platform/sqlite';
+
+const DB_NAME = 'carts.db';
+const DB_VERSION = 1;
+const TABLE = 'cartTable';
+const CREATE_TABLE =
+  'CREATE TABLE cartTable(id INTEGER PRIMARY KEY AUTOINCREMENT, productId TEXT, title TEXT,imageUrl TEXT,quantity INTEGER,stockQuantity NUMERIC,price NUMERIC,vatRate NUMERIC,isNonInventory INTEGER,discount NUMERIC,discountType TEXT,discountId TEXT)';
+
+/**
+ * The basket database. Each operation may be given a transaction to run in, so that a
+ * read-then-write step (add one, remove one) cannot interleave with another.
+ */
+export class DBHelper {
+  private static readonly options = { version: DB_VERSION, onCreate: (db: SqlExecutor) => db.execute(CREATE_TABLE) };
+
+  /** The open basket database, created with its table on first use. */
+  static database(): Promise<SqliteDatabase> {
+    return openDatabase(DB_NAME, DBHelper.options);
+  }
+
+  /** Runs `work` as one step in the statement order of the basket database. */
+  static transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return DBHelper.connection().transaction(work);
+  }
+
+  // Statements take their place in the order at the moment they are called, not after an await.
+  private static connection(): SqliteDatabase {
+    return connectDatabase(DB_NAME, DBHelper.options);
+  }
+
+  private static on(tx?: SqlExecutor): SqlExecutor {
+    return tx ?? DBHelper.connection();
+  }
+
+  static async insert(data: ValueMap, tx?: SqlExecutor): Promise<void> {
+    await DBHelper.on(tx).insert(TABLE, data, 'replace');
+  }
+
+  static async getData(tx?: SqlExecutor): Promise<Row[]> {
+    return DBHelper.on(tx).query(`SELECT * FROM ${TABLE}`);
+  }
+
+  static async getSingleData(productId: string, tx?: SqlExecutor): Promise<CartItem | undefined> {
+    const rows = await DBHelper.on(tx).query(`SELECT * FROM ${TABLE} WHERE productId = ?`, [productId]);
+    return rows.length === 0 ? undefined : CartItem.fromJson(rows[0]);
+  }
+
+  static async isProductExist(productId: string, tx?: SqlExecutor): Promise<boolean> {
+    const rows = await DBHelper.on(tx).query(`SELECT 1 FROM ${TABLE} WHERE productId = ? LIMIT 1`, [productId]);
+    return rows.length > 0;
+  }
+
+  static async increaseItemQuantity(productId: string, tx?: SqlExecutor): Promise<void> {
+    await DBHelper.on(tx).execute(`UPDATE ${TABLE} SET quantity = quantity + 1 WHERE productId = ?`, [productId]);
+  }
+
+  static async decreaseItemQuantity(productId: string, tx?: SqlExecutor): Promise<void> {
+    await DBHelper.on(tx).execute(`UPDATE ${TABLE} SET quantity = quantity - 1 WHERE productId = ?`, [productId]);
+  }
+
+  static async deleteCartItm(productId: string, tx?: SqlExecutor): Promise<void> {
+    await DBHelper.on(tx).delete(TABLE, 'productId = ?', [productId]);
+  }
+
+  static async clearCart(tx?: SqlExecutor): Promise<void> {
+    await DBHelper.on(tx).rawDelete('DELETE  FROM cartTable');
+  }
+}
