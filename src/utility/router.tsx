@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
 
 /**
@@ -8,7 +9,7 @@ import type { PageRoute } from '@/utility/navigation/app-navigator';
 const routes: Readonly<Record<string, ComponentType | undefined>> = {
   LoginView: undefined,
   StartUpView: undefined,
-  ContactUsView: undefined,
+  ContactUsView: ContactUsScreen,
   AuthView: undefined,
   OrderListView: undefined,
   CreateProfileView: undefined,
