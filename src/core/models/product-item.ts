@@ -1,4 +1,5 @@
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
+import { AttributesInfo, mustBeArray, mustBeObject, ProductAttributeItem } from './attribute-items';
 
 /** The placeholder picture name the backend sends for "no picture". */
 export const PLACEHOLDER_IMAGE = 'def-thumb-2x.png';
@@ -42,6 +43,9 @@ export interface ProductFields {
   discountAmount: number;
   discountId: string;
   discountType?: string;
+  masterAttributes?: AttributesInfo[];
+  parentProducts?: ProductAttributeItem[];
+  productAttributes?: ProductAttributeItem;
 }
 
 /** One product of the catalogue as the app holds it; built only by its readers. */
@@ -60,6 +64,10 @@ export class Product implements ProductFields {
   readonly discountAmount!: number;
   readonly discountId!: string;
   readonly discountType?: string;
+  /** Detail form only: the parent's attributes, its variants, and this product's own values. */
+  readonly masterAttributes?: AttributesInfo[];
+  readonly parentProducts?: ProductAttributeItem[];
+  readonly productAttributes?: ProductAttributeItem;
 
   protected constructor(fields: ProductFields) {
     Object.assign(this, fields);
@@ -80,6 +88,31 @@ export class Product implements ProductFields {
       discountAmount: discount == null ? 0 : parseReal(discount),
       images: [],
     });
+  }
+
+  // Detail readers: lenient price fields, and the pictures of the product page.
+
+  /** Reads "data" of the product page answer: the product with its parent's attributes and variants. */
+  static fromDetailJsonWithParent(data: JsonMap, productImageBaseUrl: string): Product {
+    const json = mustBeObject(data['product'], '"product"');
+    const own = mustBeArray(json, 'product_attribute_options');
+    const parent = data['parent_product'];
+    const parentJson = parent === undefined || parent === null ? undefined : mustBeObject(parent, '"parent_product"');
+    return new Product({
+      ...detailFields(json, productImageBaseUrl),
+      productAttributes: own.length > 0 ? ProductAttributeItem.fromJson(json) : undefined,
+      masterAttributes: parentJson
+        ? mustBeArray(parentJson, 'master_attributes').map((e) => AttributesInfo.fromMasterJson(mustBeObject(e, 'a master attribute')))
+        : [],
+      parentProducts: parentJson
+        ? mustBeArray(parentJson, 'products').map((e) => ProductAttributeItem.fromJson(mustBeObject(e, 'a variant')))
+        : [],
+    });
+  }
+
+  /** Reads "data" of the variant answer. */
+  static fromDetailJsonForChild(data: JsonMap, productImageBaseUrl: string): Product {
+    return new Product(detailFields(data, productImageBaseUrl));
   }
 
   /** Stock as a number; an absent stock reads as 0. */
@@ -106,5 +139,22 @@ export function commonFields(json: JsonMap, productImageBaseUrl: string) {
     imageUrl: imageUrlOf(json['thumb_image_2x'], productImageBaseUrl),
     discountId: jsonText(json['discount_id']),
     discountType: optionalText(json, 'discount_type'),
+  };
+}
+
+/** The fields of the detail answers, which differ from the list form in their price fields and pictures. */
+function detailFields(json: JsonMap, productImageBaseUrl: string): ProductFields {
+  const absent = (key: string) => json[key] === undefined || json[key] === null;
+  const price = json['unit_price'];
+  if (!absent('unit_price') && typeof price !== 'number') throw new TypeError('"unit_price" must be a number');
+  return {
+    ...commonFields(json, productImageBaseUrl),
+    unitName: absent('unit_name') ? 'n/a' : mustBeText(json, 'unit_name'),
+    unitPrice: absent('unit_price') ? 0 : (price as number),
+    inventoryType: absent('inventory_type') ? 0 : mustBeInteger(json, 'inventory_type'),
+    discountAmount: absent('discount_amount') ? 0 : parseReal(json['discount_amount']),
+    images: mustBeArray(json, 'product_images').map((e) =>
+      imageUrlOf(mustBeObject(e, 'a product image')['thumb_image_2x'], productImageBaseUrl),
+    ),
   };
 }

@@ -1,5 +1,7 @@
 import { Endpoints, JSON_HEADERS } from '@/utility/endpoints';
-import { buildUrl, decodeJsonMap, http, HttpClient, noResult, type JsonMap } from '@/utility/http';
+import { buildUrl, decodeJsonMap, http, HttpClient, messageMapping, noResult, type JsonMap } from '@/utility/http';
+import { Messages } from '@/utility/http-exception';
+import { Product } from '@/core/models/product-item';
 
 export const PAGE_SIZE = 10;
 
@@ -25,4 +27,30 @@ export class ProductService {
     if (response.statusCode !== 200) return undefined;
     return decodeJsonMap(response.body);
   }
+
+  // Product page: the product with its parent's attributes, and one variant of that parent.
+
+  /** The product page's product; a null body gives nothing. The status is not examined. */
+  fetchSingleProductWithParent(baseUrl: string, productImageBaseUrl: string, productId: number): Promise<Product | undefined> {
+    return messageMapping(async () => {
+      const data = await loadDetailData(baseUrl + Endpoints.parentView + productId);
+      return data && Product.fromDetailJsonWithParent(data, productImageBaseUrl);
+    }, Messages.data);
+  }
+
+  /** One variant of the shown product's parent. */
+  fetchSingleProductForChild(baseUrl: string, productImageBaseUrl: string, productId: number): Promise<Product | undefined> {
+    return messageMapping(async () => {
+      const data = await loadDetailData(baseUrl + Endpoints.viewProduct + productId);
+      return data && Product.fromDetailJsonForChild(data, productImageBaseUrl);
+    }, Messages.data);
+  }
+}
+
+async function loadDetailData(url: string): Promise<JsonMap | undefined> {
+  const body = decodeJsonMap((await http.get(url, { ...JSON_HEADERS })).body);
+  if (!body) return undefined;
+  const data = body['data'];
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('"data" must be an object');
+  return data as JsonMap;
 }
