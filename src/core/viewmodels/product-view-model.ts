@@ -1,4 +1,6 @@
+import { AttributeItem, type AttributesInfo, type MasterAttributeOptionsItem, ProductAttributeItem } from '@/core/models/attribute-items';
 import { Product } from '@/core/models/product-item';
+import { showToast } from '@/ui/widgets/toast';
 import { ProductService } from '@/core/services/product-service';
 import { SettingsService } from '@/core/services/settings-service';
 import { locator } from '@/utility/locator';
@@ -161,6 +163,190 @@ export class Products extends BaseProvider {
     return products;
   }
 
+  // ---- Product page: the shown product, its parent's attributes and the variant resolution ----
+
+  // Process-wide: a page opened later starts from what the last load or pick left behind.
+  private static _parentAttributesItems: AttributesInfo[] = [];
+  private static _identifierOrder: string[] = [];
+  private static _parentProductAttributeList: ProductAttributeItem[] = [];
+  private static _currentChildAttribute: ProductAttributeItem | undefined;
+  private static _selectedIdentifier = '';
+  private static _newId: string | undefined;
+  private static _isChildLoading = false;
+  private static _imageProviders: string[] = [];
+  private static _easyEmbeddedImageProvider: string[] = [];
+
+  get parentAttributesItems(): AttributesInfo[] {
+    return Products._parentAttributesItems;
+  }
+  get identifierOrder(): string[] {
+    return Products._identifierOrder;
+  }
+  get parentProductAttributeList(): ProductAttributeItem[] {
+    return Products._parentProductAttributeList;
+  }
+  get currentChildAttribute(): ProductAttributeItem | undefined {
+    return Products._currentChildAttribute;
+  }
+  get selectedIdentifier(): string {
+    return Products._selectedIdentifier;
+  }
+  get newId(): string | undefined {
+    return Products._newId;
+  }
+  get isChildLoading(): boolean {
+    return Products._isChildLoading;
+  }
+  /** The picture addresses the gallery shows, in order. */
+  get easyEmbeddedImageProvider(): string[] {
+    return Products._easyEmbeddedImageProvider;
+  }
+
+  setParentAttributesItems(items: AttributesInfo[]): void {
+    Products._parentAttributesItems = items;
+    this.setIdentifierOrder(items.map((item) => item.attributeId));
+    this.notifyListeners();
+  }
+  setIdentifierOrder(order: string[]): void {
+    Products._identifierOrder = order;
+    this.notifyListeners();
+  }
+  setPatentProductAttributeList(list: ProductAttributeItem[]): void {
+    Products._parentProductAttributeList = list;
+    this.notifyListeners();
+  }
+  setCurrentChildAttribute(item: ProductAttributeItem | undefined): void {
+    Products._currentChildAttribute = item;
+    this.notifyListeners();
+  }
+  setIdentifier(identifier: string): void {
+    Products._selectedIdentifier = identifier;
+    this.notifyListeners();
+  }
+  private _setNewId(id: string | undefined): void {
+    Products._newId = id;
+    this.notifyListeners();
+  }
+  loadChild(value: boolean): void {
+    Products._isChildLoading = value;
+    this.notifyListeners();
+  }
+
+  /** A chosen option: the current combination holds its value id (value ids are compared alone). */
+  isOptionSelected(option: MasterAttributeOptionsItem): boolean {
+    return Products._currentChildAttribute?.attributes.some((a) => a.attributeValueId === option.attributeValueId) ?? false;
+  }
+
+  /** Loads the product page's product and makes its parent's attributes and variants current. */
+  async fetchSingleProductWithParentInfo(productId: number): Promise<void> {
+    try {
+      this.setBusy(true);
+      const config = this.appConfig;
+      const product = await this.productService.fetchSingleProductWithParent(config.apiBaseUrl, config.productImageBaseUrl, productId);
+      this.setBusy(false);
+      this.product = product;
+      if (product && product.images.length > 0) Products._easyEmbeddedImageProvider = [...product.images];
+      if (product?.productAttributes) this.setCurrentChildAttribute(product.productAttributes);
+      this.setParentAttributesItems(product?.masterAttributes ?? []);
+      this.setPatentProductAttributeList(product?.parentProducts ?? []);
+      this.notifyListeners();
+    } catch (error) {
+      this.recordLoadFailure(error);
+    }
+  }
+
+  /** Loads one variant into `product`. */
+  async fetchSingleProductInfoForChild(productId: number): Promise<void> {
+    try {
+      this.loadChild(true);
+      const config = this.appConfig;
+      const product = await this.productService.fetchSingleProductForChild(config.apiBaseUrl, config.productImageBaseUrl, productId);
+      this.loadChild(false);
+      this.product = product;
+      this.notifyListeners();
+    } catch (error) {
+      // The spinner of the product part stays; the page shows the failure instead.
+      this.recordLoadFailure(error);
+    }
+  }
+
+  /** The customer picked `option`: find the variant of the new combination and show it. */
+  async resetDefaultAttribute(current: ProductAttributeItem | undefined, option: MasterAttributeOptionsItem): Promise<void> {
+    const items = current?.attributes ?? [];
+    const attributes: AttributeItem[] = [];
+    for (const item of items) {
+      if (item.attributeId === option.attributeId && item.attributeValueId === option.attributeValueId) continue;
+      if (item.attributeId === option.attributeId) {
+        attributes.push(new AttributeItem(item.attributeId, item.attributeName, option.attributeValueId, option.attributeValue));
+      } else {
+        attributes.push(item.copy());
+      }
+    }
+    if (!items.some((item) => item.attributeId === option.attributeId)) {
+      attributes.push(new AttributeItem(option.attributeId, option.attributeName, option.attributeValueId, option.attributeValue));
+    }
+
+    let part = '';
+    for (const id of Products._identifierOrder) {
+      for (const item of attributes) if (item.attributeId === id) part += `${item.attributeId}:${item.attributeValueId}-`;
+    }
+    if (part !== '') part = part.slice(0, -1);
+    console.log(part);
+    this.setIdentifier(part);
+
+    // Kept apart from the shared `newId`: a pick made while another variant loads must not take that one's id.
+    let found: string | undefined;
+    let identifier = '';
+    for (const variant of Products._parentProductAttributeList) {
+      const pieces = variant.identifier.split('#');
+      identifier = pieces[0] + '#' + part;
+      if (pieces.length > 1 && pieces[1] === Products._selectedIdentifier) {
+        found = variant.id;
+        this._setNewId(variant.id);
+        this.notifyListeners();
+      }
+    }
+
+    if (found === undefined) {
+      this.product = undefined;
+      void showToast('Product not found');
+    } else {
+      await this.fetchSingleProductInfoForChild(parseInt(found, 10));
+      const product = this.product as Product | undefined;
+      if (product && product.images.length > 0) {
+        Products._imageProviders = [...product.images];
+        Products._easyEmbeddedImageProvider = [...Products._imageProviders];
+      }
+    }
+    this.setCurrentChildAttribute(new ProductAttributeItem('id', identifier, attributes));
+    this._setNewId(undefined);
+    this.notifyListeners();
+  }
+
+  /** A failure with a message is shown in place of the page; any other one is shown as the general message and passes on. */
+  private recordLoadFailure(error: unknown): void {
+    if (this.busy) this.setBusy(false);
+    if (error instanceof CommonException) {
+      this.setFailure(error);
+      return;
+    }
+    this.setFailure(new CommonException(Messages.somethingWrong));
+    throw error;
+  }
+
+  /** Tests start each case from a fresh process. */
+  static resetProductPageState(): void {
+    Products._parentAttributesItems = [];
+    Products._identifierOrder = [];
+    Products._parentProductAttributeList = [];
+    Products._currentChildAttribute = undefined;
+    Products._selectedIdentifier = '';
+    Products._newId = undefined;
+    Products._isChildLoading = false;
+    Products._imageProviders = [];
+    Products._easyEmbeddedImageProvider = [];
+  }
+
   /** Tests start each case from a fresh process. */
   static resetSharedState(): void {
     Products._items = [];
@@ -168,5 +354,7 @@ export class Products extends BaseProvider {
     Products._pageCount = undefined;
     Products._showFavorite = false;
     Products._showGrid = true;
+    Products.resetProductPageState();
   }
 }
+

@@ -1,0 +1,35 @@
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+
+export interface ToastOptions {
+  durationMs?: number;
+  position?: 'top' | 'middle' | 'bottom';
+  /** Any CSS colour; grey unless told. */
+  background?: string;
+  textColor?: string;
+}
+
+/** A short message above every page; usable from view models, which have no screen of their own. */
+export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
+  try {
+    // Loaded on first use, so view models stay importable where there is no DOM.
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    const toast = await toastController.create({
+      message,
+      duration: options.durationMs ?? TOAST_SHORT_MS,
+      position: options.position ?? 'bottom',
+      mode: 'md',
+    });
+    toast.style.setProperty('--background', options.background ?? '#9e9e9e');
+    toast.style.setProperty('--color', options.textColor ?? '#ffffff');
+    toast.setAttribute('data-testid', 'toast');
+    await toast.present();
+  } catch (error) {
+    // A toast that cannot be shown must not break the action that asked for it.
+    console.log(`toast not shown: ${(error as Error)?.message}`);
+  }
+}
