@@ -1,5 +1,5 @@
 import { Endpoints, JSON_HEADERS } from '@/utility/endpoints';
-import { buildUrl, decodeJsonMap, http, HttpClient, messageMapping, noResult, type JsonMap } from '@/utility/http';
+import { buildUrl, decodeJsonMap, http, HttpClient, messageMapping, noResult, passThrough, realText, type JsonMap } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
 import { Product } from '@/core/models/product-item';
 
@@ -45,6 +45,49 @@ export class ProductService {
       return data && Product.fromDetailJsonForChild(data, productImageBaseUrl);
     }, Messages.data);
   }
+
+  // ---- Delivery charges: the basket's charge ranges, the charge method, and the charge of an order ----
+
+  /** The charge ranges of the basket strip ("data"); a status other than 200 gives nothing. */
+  fetchDeliveryChargeMatrix(baseUrl: string): Promise<JsonMap | undefined> {
+    return messageMapping(() => loadDeliveryData(baseUrl + Endpoints.sendDeliveryChargeMatrix));
+  }
+
+  /** The delivery module's matrix; nothing back means the shop charges by district. */
+  fetchDeliveryChargeInfo(baseUrl: string): Promise<JsonMap | undefined> {
+    return messageMapping(() => loadDeliveryData(baseUrl + Endpoints.getDeliveryChargeMatrix));
+  }
+
+  /** The delivery-charge product for a basket amount; the whole answer, failures unchanged. */
+  fetchDeliveryCharge(baseUrl: string, formData: FormData): Promise<JsonMap | undefined> {
+    return passThrough(async () => {
+      const response = await http.post(baseUrl + Endpoints.sendDeliveryCharge, { ...JSON_HEADERS }, formData);
+      if (response.statusCode !== 200) return undefined;
+      return decodeJsonMap(response.body);
+    });
+  }
+
+  /** The delivery-charge product ("data" → "product") for a district and a basket amount. */
+  fetchDistrictDeliveryChargeInfo(baseUrl: string, district: string, amount: number): Promise<JsonMap | undefined> {
+    return messageMapping(async () => {
+      const url = buildUrl(baseUrl, Endpoints.getDistrictDeliveryCharge, { district, amount: realText(amount) });
+      const data = await loadDeliveryData(url);
+      const product = data?.['product'];
+      return typeof product === 'object' && product !== null && !Array.isArray(product) ? (product as JsonMap) : undefined;
+    });
+  }
+}
+
+const DELIVERY_HEADERS = { 'Content-Type': 'Application/json' } as const;
+
+/** "data" of a delivery-charge answer; a status other than 200 or an answer without it gives nothing. */
+async function loadDeliveryData(url: string): Promise<JsonMap | undefined> {
+  const response = await http.get(url, { ...DELIVERY_HEADERS });
+  if (response.statusCode !== 200) return undefined;
+  const data = decodeJsonMap(response.body)?.['data'];
+  if (data === undefined || data === null) return undefined;
+  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" must be an object');
+  return data as JsonMap;
 }
 
 async function loadDetailData(url: string): Promise<JsonMap | undefined> {
