@@ -1,5 +1,7 @@
 import type { SandboxModule } from './module';
 import { settingsModule } from './api/settings';
+import { catalogueModule } from './api/catalogue';
+import { pagesModule } from './api/pages';
 
 /** The areas of the platform the sandbox speaks; each brings its tables, seed and routes. */
-export const modules: SandboxModule[] = [settingsModule];
+export const modules: SandboxModule[] = [settingsModule, catalogueModule, pagesModule];
