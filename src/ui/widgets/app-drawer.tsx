@@ -1,0 +1,380 @@
+import { IonContent, IonIcon, IonMenu, IonMenuButton, IonSpinner } from '@ionic/react';
+import {
+  cardOutline,
+  chevronDown,
+  chevronUp,
+  exitOutline,
+  gridOutline,
+  imageOutline,
+  menuOutline,
+  powerOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useViewModel } from '@/base-state';
+import { categoryIdOf, readChildCategory, type ProductCategoryItem } from '@/core/models/category-item';
+import type { StaticPageItem } from '@/core/models/static-page-item';
+import type { User } from '@/core/models/user-item';
+import { NavigationService } from '@/core/services/navigation-service';
+import { ProductCategories } from '@/core/viewmodels/category-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { StaticPageScreen } from '@/ui/screens/static-page-screen';
+import { locator } from '@/utility/locator';
+import { usePage } from '@/utility/navigation/navigator-view';
+import './app-drawer.css';
+
+const DEFAULT_ICON = 'assets/default_icon.jpg';
+const PROFILE_PICTURE = 'assets/profile.png';
+
+export interface DrawerIds {
+  menuId: string;
+  contentId: string;
+}
+
+const DrawerIdsContext = createContext<DrawerIds | null>(null);
+
+/** Ids for one page's drawer: its menu and the content element it covers. */
+export function useDrawerIds(): DrawerIds {
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  return useMemo(() => ({ menuId: `app-drawer-${id}`, contentId: `app-drawer-content-${id}` }), [id]);
+}
+
+/** Opens a page's drawer from code. */
+export async function openDrawer(menuId: string): Promise<boolean> {
+  const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${CSS.escape(menuId)}"]`);
+  return menu ? menu.open() : false;
+}
+
+/** The app-bar button that opens the drawer of the page it is on. */
+export function DrawerMenuButton({ menuId }: { menuId?: string }) {
+  const ids = useContext(DrawerIdsContext);
+  return <IonMenuButton menu={menuId ?? ids?.menuId} autoHide={false} aria-label="Open menu" />;
+}
+
+/**
+ * A page's drawer with the content it covers. The content element is always rendered,
+ * because the menu looks it up by id when it is attached.
+ */
+export function WithAppDrawer({ children }: { children: ReactNode }) {
+  const ids = useDrawerIds();
+  return (
+    <DrawerIdsContext.Provider value={ids}>
+      <div className="app-drawer-scaffold">
+        <AppDrawer menuId={ids.menuId} contentId={ids.contentId} />
+        <div id={ids.contentId} className="app-drawer-scaffold__content">
+          {children}
+        </div>
+      </div>
+    </DrawerIdsContext.Provider>
+  );
+}
+
+/**
+ * Keeps the drawer of a covered page open for when the customer comes back, without leaving
+ * an open menu behind that would take the back action or the edge swipe of the page on top.
+ */
+function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, reopening: RefObject<boolean>): boolean {
+  const { navigator, entry } = usePage();
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const live = entries.filter((e) => e.phase !== 'exiting');
+  const top = live.at(-1);
+  const isTop = top?.key === entry.key;
+  const covered = !isTop && top?.phase === 'active' && live.some((e) => e.key === entry.key);
+  const wasOpen = useRef(false);
+
+  useEffect(() => {
+    const menu = menuRef.current;
+    if (!menu) return;
+    if (covered) {
+      void menu.isOpen().then((open) => {
+        if (!open) return;
+        wasOpen.current = true;
+        void menu.close(false);
+      });
+    } else if (wasOpen.current) {
+      wasOpen.current = false;
+      reopening.current = true;
+      void menu.open(false).then((opened) => {
+        if (!opened) reopening.current = false;
+      });
+    }
+  }, [covered, menuRef, reopening]);
+  return isTop;
+}
+
+/** The app's menu, attached to the page it is rendered in. */
+export function AppDrawer({ menuId, contentId }: DrawerIds) {
+  const model = useViewModel(() => locator.get(ProductCategories));
+  const products = useViewModel(() => locator.get(Products));
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const reopening = useRef(false);
+  const isTop = useKeepOpenUnderCover(menuRef, reopening);
+
+  const reload = () => {
+    // Coming back to a page whose drawer was open is not a new opening.
+    if (reopening.current) {
+      reopening.current = false;
+      return;
+    }
+    void (async () => {
+      try {
+        await model.fetchProductsCategory();
+        await model.fetchStaticPageList();
+      } catch (error) {
+        // The drawer keeps the lists it had; nothing is shown to the customer.
+        console.log(`drawer lists failed: ${(error as Error).message}`);
+      }
+    })();
+  };
+
+  // The drawer stays open: the new page covers it, and going back shows it again.
+  const open = (route: string) => void locator.get(NavigationService).navigateTo(route);
+  const chooseCategory = (id: string) => {
+    const categoryId = categoryIdOf(id);
+    if (categoryId === undefined) return;
+    products.setPageCount();
+    model.setProductCategoryId(categoryId);
+    open('ProductOverView');
+  };
+  const actions: DrawerActions = {
+    login: () => open('AuthView'),
+    profile: () => open('ProfileView'),
+    allProducts: () => {
+      model.setProductCategoryId(undefined);
+      products.setPageCount();
+      open('ProductOverView');
+    },
+    favorites: () => {
+      model.setProductCategoryId(undefined);
+      products.setPageCount();
+      products.setShowFavorite(true);
+      open('ProductOverView');
+    },
+    category: chooseCategory,
+    orders: () => open('OrderListView'),
+    staticPage: (item) => void locator.get(NavigationService).pushPage(() => <StaticPageScreen item={item} />),
+    logout: () => {
+      model.setCurrentUser(null);
+      open('ProductOverView');
+    },
+  };
+
+  return (
+    <IonMenu
+      ref={menuRef}
+      menuId={menuId}
+      contentId={contentId}
+      side="start"
+      type="overlay"
+      swipeGesture={isTop}
+      onIonWillOpen={reload}
+    >
+      <DrawerContent
+        busy={model.busy}
+        user={model.currentUser}
+        categories={model.getCategories}
+        staticPages={model.staticPages}
+        categoryImageBaseUrl={model.appConfig.categoryImageBaseUrl}
+        actions={actions}
+      />
+    </IonMenu>
+  );
+}
+
+export interface DrawerActions {
+  login(): void;
+  profile(): void;
+  allProducts(): void;
+  favorites(): void;
+  category(id: string): void;
+  orders(): void;
+  staticPage(item: StaticPageItem): void;
+  logout(): void;
+}
+
+export interface DrawerContentProps {
+  busy: boolean;
+  user: User | null;
+  categories: ProductCategoryItem[];
+  staticPages: StaticPageItem[];
+  categoryImageBaseUrl: string;
+  actions: DrawerActions;
+}
+
+const h = (n: number) => `calc(${n} * var(--h))`;
+
+/** More than three categories scroll in a list of 40h; fewer take 8h each. */
+export const categoryListHeight = (count: number): string => h(count > 3 ? 40 : 8 * count);
+
+/** What the drawer shows, from plain values. */
+export function DrawerContent({ busy, user, categories, staticPages, categoryImageBaseUrl, actions }: DrawerContentProps) {
+  if (busy) {
+    return (
+      <IonContent>
+        <div className="app-drawer__busy">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      </IonContent>
+    );
+  }
+  const signedIn = user !== null;
+  const userLine = !user ? 'Guest User' : user.email !== '' ? user.email : user.mbNumber;
+  return (
+    <IonContent className="app-drawer">
+      <div className="app-drawer__header">
+        <button type="button" className="app-drawer__user" disabled={!signedIn} onClick={actions.profile}>
+          <img className="app-drawer__avatar" src={PROFILE_PICTURE} alt="" />
+          <span className="app-drawer__user-line">{userLine}</span>
+        </button>
+        {!signedIn && (
+          <button type="button" className="app-drawer__login" onClick={actions.login}>
+            <IonIcon icon={exitOutline} aria-hidden="true" />
+            <span>Login</span>
+          </button>
+        )}
+      </div>
+      <Divider />
+      <DrawerEntry icon={storefrontOutline} label="All products" onClick={actions.allProducts} />
+      {signedIn && (
+        <>
+          <Divider />
+          <DrawerEntry icon={storefrontOutline} label="My favorite products" onClick={actions.favorites} />
+        </>
+      )}
+      <Divider />
+      <CategoryEntry categories={categories} baseUrl={categoryImageBaseUrl} onChoose={actions.category} />
+      {signedIn && (
+        <>
+          <Divider />
+          <DrawerEntry icon={cardOutline} label="Orders" onClick={actions.orders} />
+        </>
+      )}
+      <div className="app-drawer__pages" style={{ height: h(10 * staticPages.length) }}>
+        {staticPages.map((page) => (
+          <Fragment key={page.id}>
+            <Divider />
+            <DrawerEntry icon={menuOutline} label={page.menu} testId={`static-page-${page.id}`} onClick={() => actions.staticPage(page)} />
+          </Fragment>
+        ))}
+      </div>
+      {signedIn && (
+        <>
+          <Divider />
+          <DrawerEntry icon={powerOutline} label="Logout" onClick={actions.logout} />
+        </>
+      )}
+      <Divider />
+    </IonContent>
+  );
+}
+
+const Divider = () => <hr className="app-drawer__divider" />;
+
+function DrawerEntry({ icon, label, onClick, testId }: { icon: string; label: string; onClick: () => void; testId?: string }) {
+  return (
+    <button type="button" className="app-drawer__entry" onClick={onClick} data-testid={testId}>
+      <IonIcon className="app-drawer__entry-icon" icon={icon} aria-hidden="true" />
+      <span className="app-drawer__entry-label">{label}</span>
+    </button>
+  );
+}
+
+function CategoryEntry({ categories, baseUrl, onChoose }: { categories: ProductCategoryItem[]; baseUrl: string; onChoose: (id: string) => void }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <div className="app-drawer__categories">
+      <button type="button" className="app-drawer__entry" aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
+        <IonIcon className="app-drawer__entry-icon" icon={gridOutline} aria-hidden="true" />
+        <span className="app-drawer__entry-label">Category</span>
+        <IonIcon className="app-drawer__chevron" icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+      {expanded && (
+        <div className="app-drawer__category-list" style={{ height: categoryListHeight(categories.length) }} data-testid="category-list">
+          {categories.map((category) => (
+            <CategoryRow key={category.id} category={category} baseUrl={baseUrl} onChoose={onChoose} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CategoryRow({ category, baseUrl, onChoose }: { category: ProductCategoryItem; baseUrl: string; onChoose: (id: string) => void }) {
+  const [expanded, setExpanded] = useState(false);
+  const children = category.childCategory.map(readChildCategory);
+  return (
+    <div className="app-drawer__category" data-testid={`category-${category.id}`}>
+      <div className="app-drawer__category-row">
+        <button type="button" className="app-drawer__category-choose" onClick={() => onChoose(category.id)}>
+          <CategoryPicture thumb={category.thumbImage2x} baseUrl={baseUrl} />
+          <span className="app-drawer__category-name">{category.name}</span>
+        </button>
+        {children.length > 0 && (
+          <button
+            type="button"
+            className="app-drawer__category-expand"
+            aria-expanded={expanded}
+            aria-label={`${category.name} sub-categories`}
+            onClick={() => setExpanded(!expanded)}
+          >
+            <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {expanded && (
+        <div className="app-drawer__child-list" style={{ height: h(20) }}>
+          {children.map((child) => (
+            <button
+              key={child.id}
+              type="button"
+              className="app-drawer__category-choose app-drawer__child"
+              data-testid={`category-${child.id}`}
+              onClick={() => onChoose(child.id)}
+            >
+              <CategoryPicture thumb={child.thumbImage2x} baseUrl={baseUrl} />
+              <span className="app-drawer__category-name">{child.name}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The category's picture over the packaged one; a grey picture icon when it cannot load. */
+function CategoryPicture({ thumb, baseUrl }: { thumb: string; baseUrl: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (thumb === '') return <img className="app-drawer__picture" src={DEFAULT_ICON} alt="" />;
+  if (state === 'failed') {
+    return (
+      <span className="app-drawer__picture app-drawer__picture--failed">
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <span className="app-drawer__picture app-drawer__picture--network">
+      {state === 'loading' && <img className="app-drawer__picture" src={DEFAULT_ICON} alt="" />}
+      <img
+        className={`app-drawer__picture${state === 'loading' ? ' app-drawer__picture--pending' : ''}`}
+        src={baseUrl + thumb}
+        alt=""
+        loading="lazy"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </span>
+  );
+}
