@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
+import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
 
 /**
@@ -18,7 +19,7 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   DeliveryAddressView: undefined,
   PaymentOptionView: undefined,
   SSLPaymentView: undefined,
-  ProductOverView: undefined,
+  ProductOverView: ProductsOverviewScreen,
   OrderDetailView: undefined,
   OrderConfirmationView: undefined,
 };

@@ -1,0 +1,322 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { cartOutline, grid, list, search } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useViewModel } from '@/base-state';
+import { ProductCategories } from '@/core/viewmodels/category-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { DiscountedProductList } from '@/ui/widgets/discounted-product-list';
+import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
+import { ProductItemListView } from '@/ui/widgets/product-item-list-view';
+import { useFailureToast } from '@/ui/widgets/product-tile-parts';
+import { messageOf } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+import './products-overview-screen.css';
+
+/** The state of the load-more footer. */
+export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
+
+/** The chosen category; none means all products. */
+const chosenCategoryId = (): number => ProductCategories.productCategoryId ?? 0;
+
+/** The shop's home: the products of the chosen category as a grid or a list, with paging. */
+export function ProductsOverviewScreen() {
+  const [, refreshView] = useReducer((n: number) => n + 1, 0);
+  const toast = useFailureToast();
+  const [loadState, setLoadState] = useState<LoadState>('idle');
+
+  const open = async (model: Products) => {
+    model.setPageCount();
+    try {
+      await model.fetchAndSetProducts(chosenCategoryId());
+    } catch (error) {
+      toast(messageOf(error));
+    }
+    try {
+      await model.fetchAndSetDiscountedProducts();
+    } catch (error) {
+      toast(messageOf(error));
+    }
+  };
+  const products = useViewModel(() => locator.get(Products), (model) => void open(model));
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    // A refresh starts the list afresh, so its later pages can be loaded again.
+    products.isLastPage = false;
+    setLoadState('idle');
+    products.setPageCount();
+    try {
+      await products.fetchAndSetProducts(chosenCategoryId());
+    } catch (error) {
+      toast(messageOf(error));
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const loadMore = useCallback(async () => {
+    setLoadState('loading');
+    try {
+      await products.fetchAndSetMoreProducts(chosenCategoryId());
+      setLoadState('idle');
+    } catch (error) {
+      toast(messageOf(error));
+      setLoadState('failed');
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [products]);
+
+  const items = products.items;
+  const footerState: LoadState = loadState === 'idle' && products.isLastPage ? 'noMore' : loadState;
+
+  let body;
+  if (products.busy) {
+    body = (
+      <div className="center-fill">
+        <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <IonContent className="overview__content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="overview__empty">No item found</div>
+      </IonContent>
+    );
+  } else {
+    body = (
+      <ProductList
+        products={products}
+        footerState={footerState}
+        onRefresh={onRefresh}
+        onLoadMore={loadMore}
+        onCanLoad={() => setLoadState('canLoading')}
+        onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
+        refreshView={refreshView}
+      />
+    );
+  }
+
+  return (
+    <div className="overview" id="product-overview">
+      {body}
+    </div>
+  );
+}
+
+interface ProductListProps {
+  products: Products;
+  footerState: LoadState;
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  onLoadMore: () => Promise<void>;
+  onCanLoad: () => void;
+  onCancelLoad: () => void;
+  refreshView: () => void;
+}
+
+function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, onCancelLoad, refreshView }: ProductListProps) {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const onScroll = useFloatingBar(barRef);
+  useLoadMore(contentRef, footerRef, footerState, onLoadMore, onCanLoad, onCancelLoad);
+
+  const discounted = products.discountedProducts;
+  const showGrid = products.showGrid === true;
+  const items = products.items;
+
+  return (
+    <IonContent ref={contentRef} className="overview__content" scrollEvents onIonScroll={onScroll}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="overview__bar" ref={barRef}>
+        <IonToolbar className="overview__toolbar">
+          <IonTitle className="accent-text-display-medium overview__title">All products</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="overview__action"
+              aria-label={showGrid ? 'Show as list' : 'Show as grid'}
+              onClick={() => products.setListView(!showGrid)}
+            >
+              <IonIcon slot="icon-only" icon={showGrid ? list : grid} />
+            </IonButton>
+            <CartCountPlaceholder />
+            <IonButton className="overview__action" aria-label="Search">
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {discounted.length > 0 && (
+          <div className="overview__discounts">
+            <div className="overview__discounts-title">Discount offer</div>
+            <DiscountedProductList refresh={refreshView} />
+          </div>
+        )}
+      </div>
+      {showGrid ? (
+        <div className="overview__grid">
+          {items.map((product, i) => (
+            <ProductItemGridView key={`${i}:${product.id}`} product={product} refresh={refreshView} />
+          ))}
+        </div>
+      ) : (
+        <div className="overview__list">
+          {items.map((product, i) => (
+            <ProductItemListView key={`${i}:${product.id}`} product={product} refresh={refreshView} />
+          ))}
+        </div>
+      )}
+      <LoadMoreFooter ref={footerRef} state={footerState} onRetry={() => void onLoadMore()} />
+    </IonContent>
+  );
+}
+
+function CartCountPlaceholder() {
+  return (
+    <IonButton className="overview__action overview__badge" aria-label="Basket">
+      <IonIcon slot="icon-only" icon={cartOutline} />
+      <span className="overview__badge-count">0</span>
+    </IonButton>
+  );
+}
+
+/** The always-present footer of the product list; its text follows the load state. */
+function LoadMoreFooter({ ref, state, onRetry }: { ref: RefObject<HTMLDivElement | null>; state: LoadState; onRetry: () => void }) {
+  let content;
+  switch (state) {
+    case 'loading':
+      content = <IonSpinner name="crescent" aria-label="Loading more" />;
+      break;
+    case 'failed':
+      content = (
+        <button type="button" className="overview__retry" onClick={onRetry}>
+          Load Failed!Click retry!
+        </button>
+      );
+      break;
+    case 'canLoading':
+      content = <span>release to load more</span>;
+      break;
+    case 'noMore':
+      content = <span>No more Product</span>;
+      break;
+    default:
+      content = <span>No more product</span>;
+  }
+  return (
+    <div className="overview__footer" ref={ref} data-testid="load-more-footer" data-state={state}>
+      {content}
+    </div>
+  );
+}
+
+/**
+ * The app bar floats: it slides away while the list scrolls down and comes back as soon as it
+ * scrolls up. The offset is written straight to the element, so scrolling renders nothing.
+ */
+function useFloatingBar(barRef: RefObject<HTMLDivElement | null>) {
+  const last = useRef(0);
+  const offset = useRef(0);
+  return useCallback(
+    (event: CustomEvent<{ scrollTop: number }>) => {
+      const bar = barRef.current;
+      if (!bar) return;
+      const top = Math.max(0, event.detail.scrollTop);
+      const delta = top - last.current;
+      last.current = top;
+      const next = Math.min(bar.offsetHeight, Math.max(0, offset.current + delta));
+      if (next === offset.current) return;
+      offset.current = next;
+      bar.style.transform = next === 0 ? '' : `translateY(${-next}px)`;
+    },
+    [barRef],
+  );
+}
+
+/**
+ * Loads the next page when the footer comes into view. While a finger still holds the list the
+ * footer says "release to load more" and the load starts on release.
+ */
+function useLoadMore(
+  contentRef: RefObject<HTMLIonContentElement | null>,
+  footerRef: RefObject<HTMLDivElement | null>,
+  state: LoadState,
+  onLoadMore: () => Promise<void>,
+  onCanLoad: () => void,
+  onCancelLoad: () => void,
+) {
+  const live = useRef({ state, onLoadMore, onCanLoad, onCancelLoad });
+  live.current = { state, onLoadMore, onCanLoad, onCancelLoad };
+
+  useEffect(() => {
+    const content = contentRef.current;
+    const footer = footerRef.current;
+    if (!content || !footer) return;
+    let touching = false;
+    let visible = false;
+    let frame = 0;
+
+    const maybeLoad = () => {
+      const { state: current } = live.current;
+      if (!visible || (current !== 'idle' && current !== 'canLoading')) return;
+      if (touching) {
+        if (current === 'idle') live.current.onCanLoad();
+        return;
+      }
+      void live.current.onLoadMore().then(() => {
+        // A short page may leave the footer in view: look again once the new tiles are laid out.
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(() => {
+            visible = inView(footer);
+            maybeLoad();
+          });
+        });
+      });
+    };
+
+    const observer = new IntersectionObserver((entries) => {
+      visible = entries.some((e) => e.isIntersecting);
+      if (visible) maybeLoad();
+      else live.current.onCancelLoad();
+    });
+    observer.observe(footer);
+
+    const onTouchStart = () => {
+      touching = true;
+    };
+    const onTouchEnd = () => {
+      touching = false;
+      maybeLoad();
+    };
+    content.addEventListener('touchstart', onTouchStart, { passive: true });
+    content.addEventListener('touchend', onTouchEnd, { passive: true });
+    content.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      content.removeEventListener('touchstart', onTouchStart);
+      content.removeEventListener('touchend', onTouchEnd);
+      content.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [contentRef, footerRef]);
+}
+
+function inView(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  return rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+}

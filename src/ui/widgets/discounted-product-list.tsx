@@ -1,0 +1,26 @@
+import { IonSpinner } from '@ionic/react';
+import { useViewModel } from '@/base-state';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { locator } from '@/utility/locator';
+import { DiscountedProductItemCard } from './discounted-product-item-card';
+
+/** The horizontal strip of discount cards; it follows a products view model of its own. */
+export function DiscountedProductList(_props: { refresh?: () => void }) {
+  const products = useViewModel(() => locator.get(Products));
+  if (products.busy) {
+    return (
+      <div className="discount-strip discount-strip--busy">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <div className="discount-strip" role="list">
+      {products.discountedProducts.map((product) => (
+        <div role="listitem" key={product.id}>
+          <DiscountedProductItemCard product={product} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { IonIcon } from '@ionic/react';
+import { heart } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Product } from '@/core/models/product-item';
+import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
+import {
+  basketQuantity,
+  isOfferedForSale,
+  isPlusDisabled,
+  isQuantityHidden,
+  openProductPage,
+  PriceLine,
+  ProductPicture,
+  TileActions,
+  TileProgress,
+  useAllowOnEcomApp,
+  useMounted,
+  useTileBasket,
+} from './product-tile-parts';
+
+interface ProductItemGridViewProps {
+  product: Product;
+  /** Rebuilds the overview once the delivery charge is chosen anew. */
+  refresh?: () => void;
+}
+
+/** A product card of the overview grid: name and heart, price, picture, and the basket box. */
+export function ProductItemGridView({ product, refresh }: ProductItemGridViewProps) {
+  const basket = useTileBasket(product, refresh);
+  const allowOnEcomApp = useAllowOnEcomApp();
+  const [isFavorite, setFavorite] = useFavorite(product.id);
+  const quantity = basketQuantity(basket.lines, product.id);
+
+  return (
+    <div className="grid-tile" data-testid={`product-tile-${product.id}`} onClick={() => openProductPage(product.id)}>
+      {basket.busy ? (
+        <TileProgress />
+      ) : (
+        <>
+          <div className="grid-tile__head">
+            <span className="grid-tile__name">{product.name}</span>
+            <button
+              type="button"
+              className={`grid-tile__heart${isFavorite ? ' grid-tile__heart--on' : ''}`}
+              aria-label={isFavorite ? 'Remove from favourites' : 'Add to favourites'}
+              aria-pressed={isFavorite}
+              onClick={(event) => {
+                event.stopPropagation();
+                void toggleFavorite(product.id).then(setFavorite);
+              }}
+            >
+              <IonIcon icon={heart} aria-hidden="true" />
+            </button>
+          </div>
+          <PriceLine product={product} form="grid" className="grid-tile__price" />
+          <ProductPicture imageUrl={product.imageUrl} alt={product.name} onError="default" className="grid-tile__picture" />
+          <TileActions
+            form="grid"
+            offered={isOfferedForSale(product, allowOnEcomApp)}
+            quantity={quantity}
+            plusDisabled={quantity !== undefined && isPlusDisabled(product, quantity, allowOnEcomApp)}
+            quantityHidden={isQuantityHidden('grid', basket.lines)}
+            onAdd={basket.add}
+            onRemove={basket.remove}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The heart's state: read from the stored favourites when the tile is first built. */
+function useFavorite(productId: string): [boolean, (value: boolean) => void] {
+  const [isFavorite, setFavorite] = useState(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    void readFavoriteList().then((list) => {
+      if (mounted.current && list.includes(productId)) setFavorite(true);
+    });
+  }, [productId, mounted]);
+  return [isFavorite, (value) => mounted.current && setFavorite(value)];
+}

@@ -1,0 +1,63 @@
+import type { Product } from '@/core/models/product-item';
+import { SizeConfig } from '@/utility/utils/size-config';
+import {
+  basketQuantity,
+  isOfferedForSale,
+  isPlusDisabled,
+  isQuantityHidden,
+  openProductPage,
+  PriceLine,
+  ProductPicture,
+  TileActions,
+  TileProgress,
+  useAllowOnEcomApp,
+  useTileBasket,
+} from './product-tile-parts';
+
+interface ProductItemListViewProps {
+  product: Product;
+  /** Rebuilds the overview once the delivery charge is chosen anew; the search form has none. */
+  refresh?: () => void;
+  /** "search": the result tile of the search page (fixed 25 px control icons, 50 px error icon). */
+  form?: 'list' | 'search';
+}
+
+/** A product row: picture, name, price line and the basket controls. */
+export function ProductItemListView({ product, refresh, form = 'list' }: ProductItemListViewProps) {
+  const basket = useTileBasket(product, form === 'search' ? undefined : refresh);
+  const allowOnEcomApp = useAllowOnEcomApp();
+  const quantity = basketQuantity(basket.lines, product.id);
+  const search = form === 'search';
+
+  return (
+    <div className={`list-tile list-tile--${form}`} data-testid={`product-tile-${product.id}`} onClick={() => openProductPage(product.id)}>
+      {basket.busy ? (
+        <TileProgress />
+      ) : (
+        <>
+          <ProductPicture
+            imageUrl={product.imageUrl}
+            alt={product.name}
+            onError="icon"
+            iconSize={search ? 50 : 12 * SizeConfig.imageSizeMultiplier}
+            alwaysNetwork={search}
+            className="list-tile__picture"
+          />
+          <div className="list-tile__text">
+            <span className="list-tile__name">{product.name}</span>
+            <PriceLine product={product} form={form} className="list-tile__price" />
+          </div>
+          <TileActions
+            form={form}
+            offered={isOfferedForSale(product, allowOnEcomApp)}
+            quantity={quantity}
+            plusDisabled={quantity !== undefined && isPlusDisabled(product, quantity, allowOnEcomApp)}
+            quantityHidden={isQuantityHidden(form, basket.lines)}
+            onAdd={basket.add}
+            onRemove={basket.remove}
+          />
+        </>
+      )}
+    </div>
+  );
+}

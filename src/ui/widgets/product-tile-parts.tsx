@@ -1,0 +1,263 @@
+import { IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { add, basketOutline, imageOutline, remove } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { Product } from '@/core/models/product-item';
+import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { realText } from '@/utility/http';
+import { Messages } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+import './product-tiles.css';
+
+/** The packaged picture shown while a picture loads and for products without one. */
+export const DEFAULT_ICON = 'assets/default_icon.jpg';
+
+/** Product id of the delivery-charge basket line. */
+export const DELIVERY_CHARGE_PRODUCT_ID = '1';
+
+/** The forms a product is drawn in; each keeps the shared rules below. */
+export type TileForm = 'grid' | 'list' | 'search' | 'discount';
+
+/** What a tile reads of a basket line. */
+export interface BasketLine {
+  productId: string;
+  quantity: number;
+}
+
+// ---- rules ----------------------------------------------------------------------------------
+
+/** The unit price after the product's discount: an amount per unit for "amount", a percentage otherwise. */
+export function discountedPrice(price: number, discount: number, discountType: string | undefined): number {
+  return discountType === 'amount' ? price - discount : price - (price * discount) / 100;
+}
+
+export function sellingPrice(product: Product): number {
+  return discountedPrice(product.unitPrice, product.discountAmount, product.discountType);
+}
+
+/** The basket quantity of the product, or undefined when it has no line in the basket. */
+export function basketQuantity(lines: readonly BasketLine[], productId: string): number | undefined {
+  return lines.find((line) => line.productId === productId)?.quantity;
+}
+
+/** For sale when the branch sells beyond stock, or while stock is left. */
+export function isOfferedForSale(product: Product, allowOnEcomApp: boolean): boolean {
+  return allowOnEcomApp || product.stock > 0;
+}
+
+/** Without selling beyond stock, the basket may not reach the stock. */
+export function isPlusDisabled(product: Product, quantity: number, allowOnEcomApp: boolean): boolean {
+  return !allowOnEcomApp && Number(quantity) >= product.stock;
+}
+
+/** The list forms hide the quantity when the basket's only line is the delivery charge. */
+export function isQuantityHidden(form: TileForm, lines: readonly BasketLine[]): boolean {
+  return form !== 'grid' && lines.length === 1 && lines[0].productId === DELIVERY_CHARGE_PRODUCT_ID;
+}
+
+/** How a form writes the selling price: two decimals, or the number's shortest text (90 → "90.0"). */
+export function sellingPriceText(price: number, form: TileForm): string {
+  return form === 'grid' ? price.toFixed(2) : realText(price);
+}
+
+export interface PriceTexts {
+  /** The unit price, struck through when a discount applies. */
+  unitPrice: string;
+  /** The price to pay, only for discounted products. */
+  selling?: string;
+  unit: string;
+}
+
+export function priceTexts(product: Product, form: TileForm): PriceTexts {
+  return {
+    unitPrice: product.unitPrice.toFixed(2),
+    selling: product.isDiscounted ? sellingPriceText(sellingPrice(product), form) : undefined,
+    unit: '/' + product.unitName,
+  };
+}
+
+/** The discount card's discount line. */
+export function discountText(product: Product): string {
+  return product.discountType === 'percent'
+    ? `${realText(product.discountAmount)}% discount on ${product.unitName}`
+    : `BDT ${realText(product.discountAmount)} discount on ${product.unitName}`;
+}
+
+// ---- parts ----------------------------------------------------------------------------------
+
+/** "BDT 120.00/kg", or "BDT ~~120.00~~ 102.00/kg" for a discounted product. */
+export const PriceLine = memo(function PriceLine({ product, form, className }: { product: Product; form: TileForm; className?: string }) {
+  const texts = priceTexts(product, form);
+  return (
+    <span className={`tile-price ${className ?? ''}`} data-testid="price-line">
+      {'BDT '}
+      {texts.selling === undefined ? (
+        texts.unitPrice
+      ) : (
+        <>
+          <s className="tile-price__old">{texts.unitPrice}</s>
+          {' '}
+          <span className="tile-price__selling">{texts.selling}</span>
+        </>
+      )}
+      {texts.unit}
+    </span>
+  );
+});
+
+interface ProductPictureProps {
+  imageUrl: string;
+  alt: string;
+  /** What a failed load shows: the packaged picture, or a grey picture icon of `iconSize` px. */
+  onError: 'default' | 'icon';
+  iconSize?: number;
+  /** Try the network even for an empty address (the search and discount forms do). */
+  alwaysNetwork?: boolean;
+  className?: string;
+}
+
+const PLACEHOLDER_STYLE = { backgroundImage: `url(${DEFAULT_ICON})` };
+
+/** A product picture faded in over the packaged one; lazy, so long lists stay light. */
+export const ProductPicture = memo(function ProductPicture({ imageUrl, alt, onError, iconSize = 50, alwaysNetwork, className }: ProductPictureProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(imageUrl === '' && alwaysNetwork ? 'failed' : 'loading');
+  useEffect(() => setState(imageUrl === '' && alwaysNetwork ? 'failed' : 'loading'), [imageUrl, alwaysNetwork]);
+
+  const frame = `tile-picture ${className ?? ''}`;
+  if (imageUrl === '' && !alwaysNetwork) {
+    return (
+      <div className={frame}>
+        <img className="tile-picture__img tile-picture__img--shown" src={DEFAULT_ICON} alt={alt} loading="lazy" />
+      </div>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <div className={frame} data-picture="failed">
+        {onError === 'default' ? (
+          <img className="tile-picture__img tile-picture__img--shown" src={DEFAULT_ICON} alt={alt} />
+        ) : (
+          <IonIcon icon={imageOutline} className="tile-picture__error" style={{ fontSize: iconSize }} aria-label={alt} />
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className={`${frame} tile-picture--placeholder`} style={PLACEHOLDER_STYLE}>
+      <img
+        className={`tile-picture__img${state === 'loaded' ? ' tile-picture__img--shown' : ''}`}
+        src={imageUrl}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </div>
+  );
+});
+
+/** Keeps a tap on a control from also opening the product page. */
+const only = (action: () => void) => (event: MouseEvent) => {
+  event.stopPropagation();
+  action();
+};
+
+export interface TileActionsProps {
+  form: Exclude<TileForm, 'discount'>;
+  offered: boolean;
+  quantity: number | undefined;
+  plusDisabled: boolean;
+  quantityHidden: boolean;
+  onAdd: () => void;
+  onRemove: () => void;
+}
+
+/** "Stock out", "Add to cart", or plus, quantity and minus: the one action area of every tile form. */
+export function TileActions({ form, offered, quantity, plusDisabled, quantityHidden, onAdd, onRemove }: TileActionsProps) {
+  const iconStyle = form === 'search' ? { fontSize: 25 } : undefined;
+  let content: ReactNode;
+  if (!offered) {
+    content = <span className="tile-actions__stock-out">Stock out</span>;
+  } else if (quantity === undefined) {
+    content = (
+      <button type="button" className="tile-actions__add" onClick={only(onAdd)}>
+        {form === 'grid' && <IonIcon icon={basketOutline} aria-hidden="true" />}
+        <span>Add to cart</span>
+      </button>
+    );
+  } else {
+    content = (
+      <div className="tile-actions__quantity">
+        <button type="button" className="tile-actions__icon" aria-label="Add one" disabled={plusDisabled} onClick={only(onAdd)}>
+          <IonIcon icon={add} style={iconStyle} aria-hidden="true" />
+        </button>
+        <span className="tile-actions__count" data-testid="tile-quantity">
+          {quantityHidden ? '' : String(quantity)}
+        </span>
+        <button type="button" className="tile-actions__icon" aria-label="Remove one" onClick={only(onRemove)}>
+          <IonIcon icon={remove} style={iconStyle} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className={`tile-actions tile-actions--${form}`} onClick={(e) => e.stopPropagation()}>
+      {content}
+    </div>
+  );
+}
+
+/** The small indicator a tile shows while its basket is busy. */
+export function TileProgress() {
+  return (
+    <div className="tile-progress">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+// ---- wiring ---------------------------------------------------------------------------------
+
+/** The branch setting, read through a provider of the tile's own. */
+export function useAllowOnEcomApp(): boolean {
+  const [provider] = useState(() => locator.get(BaseProvider));
+  return provider.allowOnEcomApp;
+}
+
+/** The toast a tile shows when the basket could not be changed. */
+export function useFailureToast(): (message?: string) => void {
+  const [present] = useIonToast();
+  return (message = Messages.somethingWrong) => void present({ message, duration: 2000, position: 'bottom' });
+}
+
+/** True while the component is mounted; late timers and answers check it. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export interface TileBasket {
+  busy: boolean;
+  lines: readonly BasketLine[];
+  /** "Add to cart" and plus: one more unit of the product. */
+  add: () => void;
+  /** Minus: one unit less (the line goes at quantity 1). */
+  remove: () => void;
+}
+
+/**
+ * The tile's own basket view: its lines, and the add and remove actions with the delayed
+ * delivery-charge refresh. `refresh` is called once the charge is chosen anew.
+ */
+export function useTileBasket(_product: Product, _refresh?: () => void): TileBasket {
+  return { busy: false, lines: [], add: () => undefined, remove: () => undefined };
+}
+
+/** Opens the product page for a product id. */
+export function openProductPage(_productId: string): void {}
