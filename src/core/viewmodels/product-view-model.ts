@@ -356,5 +356,64 @@ export class Products extends BaseProvider {
     Products._showGrid = true;
     Products.resetProductPageState();
   }
-}
 
+  // ---- Delivery charges: the charge method and the wrappers of the delivery-charge requests ----
+
+  // Process-wide: set once at start-up when the shop charges by district, never reset during a run.
+  private static _useDistrictDeliveryCharge = false;
+
+  static get useDistrictDeliveryCharge(): boolean {
+    return Products._useDistrictDeliveryCharge;
+  }
+  get useDistrictDeliveryCharge(): boolean {
+    return Products._useDistrictDeliveryCharge;
+  }
+
+  setDeliveryChargeMethod(): void {
+    Products._useDistrictDeliveryCharge = true;
+    this.notifyListeners();
+  }
+
+  /** The basket strip's charge ranges, or nothing. */
+  fetchDeliveryCharMatrix(): Promise<JsonMap | undefined> {
+    return this.recordingFailure(() => this.productService.fetchDeliveryChargeMatrix(this.appConfig.apiBaseUrl));
+  }
+
+  /** Chooses the charge method: no matrix from the delivery module means charges by district. */
+  async fetchDeliveryChargeInfo(): Promise<void> {
+    try {
+      const info = await this.productService.fetchDeliveryChargeInfo(this.appConfig.apiBaseUrl);
+      if (!info) this.setDeliveryChargeMethod();
+    } catch (error) {
+      // A failed request leaves the method as it is.
+      if (!(error instanceof CommonException)) throw error;
+      this.setFailure(error);
+    }
+  }
+
+  /** The whole answer of the charge-by-amount request. */
+  fetchDeliveryCharge(formData: FormData): Promise<JsonMap | undefined> {
+    return this.recordingFailure(() => this.productService.fetchDeliveryCharge(this.appConfig.apiBaseUrl, formData));
+  }
+
+  /** The delivery-charge product of a district for the basket amount. */
+  fetchDistrictDeliveryChargeInfo(district: string, amount: number): Promise<JsonMap | undefined> {
+    return this.recordingFailure(() => this.productService.fetchDistrictDeliveryChargeInfo(this.appConfig.apiBaseUrl, district, amount));
+  }
+
+  /** A failure with a message is recorded and gives nothing; any other one passes on. */
+  private async recordingFailure<T>(request: () => Promise<T | undefined>): Promise<T | undefined> {
+    try {
+      return await request();
+    } catch (error) {
+      if (!(error instanceof CommonException)) throw error;
+      this.setFailure(error);
+      return undefined;
+    }
+  }
+
+  /** Tests start each case from a fresh process. */
+  static resetDeliveryChargeMethod(): void {
+    Products._useDistrictDeliveryCharge = false;
+  }
+}
