@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { ProductCategoryItem } from '@/core/models/category-item';
 import { StaticPageItem } from '@/core/models/static-page-item';
 import { User } from '@/core/models/user-item';
@@ -11,7 +11,7 @@ const categories = (count: number) =>
 function renderDrawer(props: Partial<DrawerContentProps> = {}) {
   const actions = Object.fromEntries(
     ['login', 'profile', 'allProducts', 'favorites', 'category', 'orders', 'staticPage', 'logout'].map((name) => [name, vi.fn()]),
-  ) as unknown as { [K in keyof DrawerActions]: ReturnType<typeof vi.fn> };
+  ) as unknown as DrawerActions & { [K in keyof DrawerActions]: Mock };
   const view = render(
     <DrawerContent busy={false} user={null} categories={[]} staticPages={[]} categoryImageBaseUrl="/img/" actions={actions} {...props} />,
   );
