@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CartService } from '@/core/services/cart-service';
+import { DBHelper } from '@/utility/local-db-helper';
+import { Cart } from './cart-view-model';
+
+type Line = { id: string; quantity: number; price: number; vatRate: number; discount: number; discountType: string | null };
+
+async function basket(lines: Line[]): Promise<Cart> {
+  const cart = new Cart({ cartService: new CartService() });
+  for (const l of lines) {
+    for (let i = 0; i < l.quantity; i++) await cart.addItem(l.id, `Item ${l.id}`, '', 50, l.price, l.vatRate, 1, l.discount, null, l.discountType);
+  }
+  return cart;
+}
+
+beforeEach(async () => {
+  await DBHelper.clearCart();
+  Cart.resetSharedState();
+});
+
+describe('basket VAT and discount', () => {
+  it.each([
+    ['10 percent off, 5 % VAT', { discount: 10, discountType: 'percent', vatRate: 5 }, 20, 9],
+    ['10 off each, 5 % VAT', { discount: 10, discountType: 'amount', vatRate: 5 }, 20, 9],
+    ['no discount, 5 % VAT', { discount: 0, discountType: null, vatRate: 5 }, 0, 10],
+    ['10 percent off, 0 % VAT', { discount: 10, discountType: 'percent', vatRate: 0 }, 20, 0],
+  ])('2 × 100 with %s', async (_name, rule, discount, vat) => {
+    const cart = await basket([{ id: '7', quantity: 2, price: 100, ...rule }]);
+    cart.getTotalDiscount();
+    cart.getTotalVat();
+    expect([cart.totalDiscount, cart.totalVat, cart.totalAmount]).toEqual([discount, vat, 200]);
+  });
+
+  it('sums over lines and is shared by every Cart', async () => {
+    const cart = await basket([
+      { id: '7', quantity: 2, price: 100, vatRate: 5, discount: 10, discountType: 'percent' },
+      { id: '8', quantity: 1, price: 50, vatRate: 10, discount: 5, discountType: 'amount' },
+    ]);
+    cart.getTotalVat();
+    expect(new Cart({ cartService: new CartService() }).totalVat).toBeCloseTo(9 + 4.5);
+  });
+});
+
+describe('basket lines', () => {
+  it('the last ordinary unit goes together with a delivery-charge line left alone', async () => {
+    const cart = await basket([
+      { id: '1', quantity: 1, price: 60, vatRate: 0, discount: 0, discountType: null },
+      { id: '42', quantity: 1, price: 100, vatRate: 0, discount: 0, discountType: null },
+    ]);
+    await cart.removeSingleItem('42');
+    await cart.getTotalAmount();
+    expect([cart.itemCount, cart.totalAmount]).toEqual([0, 0]);
+  });
+
+  it('a change through one Cart reaches every other; a disposed one stays silent', async () => {
+    const service = new CartService();
+    const [a, b, gone] = [new Cart({ cartService: service }), new Cart({ cartService: service }), new Cart({ cartService: service })];
+    let heard = 0;
+    b.addListener(() => heard++);
+    gone.addListener(() => {
+      throw new Error('a disposed Cart was told');
+    });
+    gone.dispose();
+    await a.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
+    await a.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
+    a.setDeliveryCharge(60);
+    expect(heard).toBeGreaterThan(0);
+    expect([b.itemCount, b.newCartItem, b.totalAmount, b.deliveryCharge]).toEqual([1, { '5': 2 }, 20, 60]);
+  });
+
+  it('a database failure reaches the caller and leaves the Cart not busy', async () => {
+    await DBHelper.insert({ productId: '9', title: 'Broken', quantity: 1.5, stockQuantity: 1, price: 1, isNonInventory: 1 });
+    const cart = new Cart({ cartService: new CartService() });
+    await expect(cart.fetchAndSetCartItems()).rejects.toThrow();
+    expect(cart.busy).toBe(false);
+  });
+});
