@@ -13,13 +13,16 @@ import {
 import { cartOutline, grid, list, search } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useViewModel } from '@/base-state';
+import { Cart } from '@/core/viewmodels/cart-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
+import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { DiscountedProductList } from '@/ui/widgets/discounted-product-list';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
 import { ProductItemListView } from '@/ui/widgets/product-item-list-view';
-import { useFailureToast } from '@/ui/widgets/product-tile-parts';
+import { showToast } from '@/ui/widgets/toast';
+import { CommonItem } from '@/utility/common-item';
 import { messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './products-overview-screen.css';
@@ -27,14 +30,20 @@ import './products-overview-screen.css';
 /** The state of the load-more footer. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 
+const toast = (message: string) => void showToast(message);
+const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
+
 /** The chosen category; none means all products. */
 const chosenCategoryId = (): number => ProductCategories.productCategoryId ?? 0;
 
 /** The shop's home: the products of the chosen category as a grid or a list, with paging. */
 export function ProductsOverviewScreen() {
   const [, refreshView] = useReducer((n: number) => n + 1, 0);
-  const toast = useFailureToast();
   const [loadState, setLoadState] = useState<LoadState>('idle');
+  // The screen's basket and the products instance for the delivery charge; not watched.
+  const [cart] = useState(() => locator.get(Cart));
+  const [deliveryProducts] = useState(() => locator.get(Products));
+  useEffect(() => () => cart.dispose(), [cart]);
 
   const open = async (model: Products) => {
     model.setPageCount();
@@ -42,6 +51,10 @@ export function ProductsOverviewScreen() {
       await model.fetchAndSetProducts(chosenCategoryId());
     } catch (error) {
       toast(messageOf(error));
+    }
+    cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
+    if (!deliveryProducts.useDistrictDeliveryCharge) {
+      CommonItem.getDeliveryCharge(cart, deliveryProducts).catch(logFailure('delivery charge not chosen'));
     }
     try {
       await model.fetchAndSetDiscountedProducts();
@@ -74,7 +87,6 @@ export function ProductsOverviewScreen() {
       toast(messageOf(error));
       setLoadState('failed');
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [products]);
 
   const items = products.items;
@@ -111,9 +123,9 @@ export function ProductsOverviewScreen() {
   }
 
   return (
-    <div className="overview" id="product-overview">
-      {body}
-    </div>
+    <WithAppDrawer>
+      <div className="overview">{body}</div>
+    </WithAppDrawer>
   );
 }
 
@@ -145,6 +157,9 @@ function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, 
       </IonRefresher>
       <div className="overview__bar" ref={barRef}>
         <IonToolbar className="overview__toolbar">
+          <IonButtons slot="start" className="overview__action">
+            <DrawerMenuButton />
+          </IonButtons>
           <IonTitle className="accent-text-display-medium overview__title">All products</IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -1,8 +1,13 @@
-import { IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, imageOutline, remove } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useViewModel } from '@/base-state';
 import type { Product } from '@/core/models/product-item';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Cart, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/viewmodels/cart-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { showToast } from '@/ui/widgets/toast';
+import { CommonItem, refreshDeliveryChargeLater } from '@/utility/common-item';
 import { realText } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
@@ -10,9 +15,6 @@ import './product-tiles.css';
 
 /** The packaged picture shown while a picture loads and for products without one. */
 export const DEFAULT_ICON = 'assets/default_icon.jpg';
-
-/** Product id of the delivery-charge basket line. */
-export const DELIVERY_CHARGE_PRODUCT_ID = '1';
 
 /** The forms a product is drawn in; each keeps the shared rules below. */
 export type TileForm = 'grid' | 'list' | 'search' | 'discount';
@@ -25,13 +27,8 @@ export interface BasketLine {
 
 // ---- rules ----------------------------------------------------------------------------------
 
-/** The unit price after the product's discount: an amount per unit for "amount", a percentage otherwise. */
-export function discountedPrice(price: number, discount: number, discountType: string | undefined): number {
-  return discountType === 'amount' ? price - discount : price - (price * discount) / 100;
-}
-
 export function sellingPrice(product: Product): number {
-  return discountedPrice(product.unitPrice, product.discountAmount, product.discountType);
+  return CommonItem.discountedPrice(product.unitPrice, product.discountAmount, product.discountType);
 }
 
 /** The basket quantity of the product, or undefined when it has no line in the basket. */
@@ -224,12 +221,6 @@ export function useAllowOnEcomApp(): boolean {
   return provider.allowOnEcomApp;
 }
 
-/** The toast a tile shows when the basket could not be changed. */
-export function useFailureToast(): (message?: string) => void {
-  const [present] = useIonToast();
-  return (message = Messages.somethingWrong) => void present({ message, duration: 2000, position: 'bottom' });
-}
-
 /** True while the component is mounted; late timers and answers check it. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
@@ -246,17 +237,59 @@ export interface TileBasket {
   busy: boolean;
   lines: readonly BasketLine[];
   /** "Add to cart" and plus: one more unit of the product. */
-  add: () => void;
+  add: () => Promise<void>;
   /** Minus: one unit less (the line goes at quantity 1). */
-  remove: () => void;
+  remove: () => Promise<void>;
 }
 
 /**
- * The tile's own basket view: its lines, and the add and remove actions with the delayed
- * delivery-charge refresh. `refresh` is called once the charge is chosen anew.
+ * The tile's own basket view model: its lines, and the add and remove actions with the delayed
+ * delivery-charge refresh. `refresh` is called once the charge is chosen anew. A basket that
+ * cannot be changed says so in a toast and leaves the tile as it was.
  */
-export function useTileBasket(_product: Product, _refresh?: () => void): TileBasket {
-  return { busy: false, lines: [], add: () => undefined, remove: () => undefined };
+export function useTileBasket(product: Product, refresh?: () => void): TileBasket {
+  const cart = useViewModel(() => locator.get(Cart));
+  const mounted = useMounted();
+  const refreshLater = () => refreshDeliveryChargeLater(cart, locator.get(Products), () => mounted.current && refresh?.());
+
+  return {
+    busy: cart.busy,
+    lines: cart.cartItems,
+    add: async () => {
+      try {
+        await cart.addItem(
+          product.id,
+          product.name,
+          product.imageUrl,
+          product.stock,
+          product.unitPrice,
+          product.vatRate,
+          product.inventoryType,
+          product.discountAmount,
+          product.discountId,
+          product.discountType,
+        );
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      refreshLater();
+    },
+    remove: async () => {
+      try {
+        await cart.removeSingleItem(product.id);
+        refreshLater();
+        await cart.getTotalAmount();
+      } catch (error) {
+        failed(error);
+      }
+    },
+  };
+}
+
+function failed(error: unknown): void {
+  console.log(`basket not changed: ${(error as Error)?.message}`);
+  void showToast(Messages.somethingWrong);
 }
 
 /** Opens the product page for a product id. */
