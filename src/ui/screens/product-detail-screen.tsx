@@ -1,0 +1,228 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, heart } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useViewModel } from '@/base-state';
+import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
+import { NetworkStatus } from '@/core/models/network-status';
+import type { Product } from '@/core/models/product-item';
+import { NavigationService } from '@/core/services/navigation-service';
+import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { CartItemForProductDetailView } from '@/ui/widgets/cart-item-for-product-detail-view';
+import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { HtmlContent } from '@/ui/widgets/html-content';
+import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { PictureArea } from '@/ui/widgets/product-detail-pictures';
+import { CommonItem } from '@/utility/common-item';
+import { locator } from '@/utility/locator';
+import { usePage, useWillPop } from '@/utility/navigation/navigator-view';
+import './product-detail-screen.css';
+
+/** Opens the product page of `productId` above the current page. */
+export function openProductDetail(productId: string): Promise<unknown> {
+  return locator.get(NavigationService).pushPage(() => <ProductDetailScreen productId={productId} />);
+}
+
+/** The product description, sanitised; inline frames take no space. */
+export function DiscriptionWidget({ description }: { description: string }) {
+  return (
+    <div className="detail-description" data-testid="product-description">
+      <HtmlContent html={description} hideFrames blackListItems />
+    </div>
+  );
+}
+
+/** One row of choices per master attribute; the chosen values are marked. */
+export function AttributeRows({
+  items,
+  isSelected,
+  onPick,
+}: {
+  items: AttributesInfo[];
+  isSelected: (option: MasterAttributeOptionsItem) => boolean;
+  onPick: (option: MasterAttributeOptionsItem) => void;
+}) {
+  return (
+    <div className="detail-attributes">
+      {items.map((attribute) => (
+        <div className="detail-attributes__row" key={attribute.attributeId} data-testid={`attribute-row-${attribute.attributeId}`}>
+          <span className="detail-attributes__name text-headline-small">{attribute.attributeName}</span>
+          <div className="detail-attributes__chips">
+            {attribute.options.map((option) => {
+              const chosen = isSelected(option);
+              return (
+                <button
+                  type="button"
+                  key={option.attributeValueId}
+                  className={`detail-chip ${chosen ? 'detail-chip--chosen accent-text-title-medium' : 'text-headline-small'}`}
+                  style={{ width: `calc(${Math.max(12, 2.5 * option.attributeValue.length)} * var(--w))` }}
+                  aria-pressed={chosen}
+                  data-testid={`attribute-option-${option.attributeId}-${option.attributeValueId}`}
+                  onClick={() => onPick(option)}
+                >
+                  {option.attributeValue}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** "BDT 120.00/pcs", or "BDT ~~120.00~~ 108/pcs" when the product is discounted. */
+export function DetailPriceLine({ product }: { product: Product }) {
+  const selling = CommonItem.discountedPrice(product.unitPrice, product.discountAmount, product.discountType);
+  return (
+    <div className="detail-price text-title-medium" data-testid="detail-price">
+      {'BDT '}
+      {product.isDiscounted ? (
+        <>
+          <s className="detail-price__old">{product.unitPrice.toFixed(2)}</s>
+          {' ' + String(selling)}
+        </>
+      ) : (
+        product.unitPrice.toFixed(2)
+      )}
+      {'/' + product.unitName}
+    </div>
+  );
+}
+
+interface ProductPartProps {
+  products: Products;
+  isFavourite: boolean;
+  onToggleFavourite: (productId: string) => void;
+}
+
+/** Name, heart, price, basket or "Stock out", and the description of the product on show. */
+export function ProductPart({ products, isFavourite, onToggleFavourite }: ProductPartProps) {
+  const product = products.product;
+  if (products.isChildLoading) {
+    return (
+      <div className="detail-product__loading">
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (!product) return <p className="detail-product__none text-headline-small">No product for this combination</p>;
+  const offered = products.allowOnEcomApp || product.stock > 0;
+  return (
+    <div className="detail-product" data-testid={`product-detail-${product.id}`}>
+      <div className="detail-product__title">
+        <h1 className="detail-product__name text-display-large">{product.name}</h1>
+        <button
+          type="button"
+          className={`detail-product__heart${isFavourite ? ' detail-product__heart--on' : ''}`}
+          aria-label={isFavourite ? 'Remove from favourites' : 'Add to favourites'}
+          aria-pressed={isFavourite}
+          data-testid="detail-heart"
+          onClick={() => onToggleFavourite(product.id)}
+        >
+          <IonIcon icon={heart} />
+        </button>
+      </div>
+      <DetailPriceLine product={product} />
+      {offered ? <CartItemForProductDetailView products={products} /> : <p className="detail-product__stock-out">Stock out</p>}
+      <h2 className="detail-product__heading text-title-medium">Product description</h2>
+      {product.description === undefined ? (
+        <p className="detail-product__no-description text-headline-small">No description found</p>
+      ) : (
+        <DiscriptionWidget description={product.description} />
+      )}
+    </div>
+  );
+}
+
+/** The product page: pictures, the parent's choices, name, price, basket and description. */
+export function ProductDetailScreen({ productId }: { productId: string }) {
+  const { navigator } = usePage();
+  const [isFavourite, setIsFavourite] = useState(false);
+  const closed = useRef(false);
+  const onReady = (model: Products) => {
+    model.fetchSingleProductWithParentInfo(parseInt(productId, 10)).catch((error: unknown) => {
+      console.log(`product page load failed: ${(error as Error)?.message}`);
+    });
+  };
+  const products = useViewModel(() => locator.get(Products), onReady);
+  const network = useNetworkStatus();
+  const shownId = products.product?.id;
+
+  // The heart follows the product on show, the first one and every variant picked after it.
+  useEffect(() => {
+    if (shownId === undefined) return;
+    let live = true;
+    void readFavoriteList().then((list) => {
+      if (live) setIsFavourite(list.includes(shownId));
+    });
+    return () => {
+      live = false;
+    };
+  }, [shownId]);
+
+  const close = useCallback(() => {
+    // Once: a second tap while the page slides out must not close the page beneath.
+    if (closed.current) return true;
+    closed.current = true;
+    navigator.pop();
+    return true;
+  }, [navigator]);
+  useWillPop(close);
+
+  const checkFavoriteList = (id: string) => {
+    void toggleFavorite(id).then((now) => {
+      if (!products.disposed) setIsFavourite(now);
+    });
+  };
+
+  const pick = (option: MasterAttributeOptionsItem) => {
+    products.resetDefaultAttribute(products.currentChildAttribute, option).catch((error: unknown) => {
+      console.log(`variant load failed: ${(error as Error)?.message}`);
+    });
+  };
+
+  console.log('loading product detail');
+
+  let body;
+  if (network === NetworkStatus.Offline) {
+    body = <p className="detail-screen__message">No internet connection!</p>;
+  } else if (products.busy) {
+    body = (
+      <div className="detail-screen__center">
+        <FadingCircle size={40} durationMs={1200} />
+      </div>
+    );
+  } else if (products.failure) {
+    body = (
+      <p className="detail-screen__failure" role="alert">
+        {products.failure.message}
+      </p>
+    );
+  } else {
+    body = (
+      <>
+        <PictureArea product={products.product} sources={products.easyEmbeddedImageProvider} />
+        <div className="detail-panel">
+          <div className="detail-panel__scroll">
+            {products.parentAttributesItems.length > 0 && (
+              <AttributeRows items={products.parentAttributesItems} isSelected={(o) => products.isOptionSelected(o)} onPick={pick} />
+            )}
+            <ProductPart products={products} isFavourite={isFavourite} onToggleFavourite={checkFavoriteList} />
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="detail-screen" data-testid="product-detail-screen">
+      <div className="detail-screen__top">
+        <button type="button" className="detail-screen__back" aria-label="Back" onClick={close}>
+          <IonIcon icon={arrowBack} />
+        </button>
+      </div>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, basketOutline, remove } from 'ionicons/icons';
+import { useState } from 'react';
+import { useViewModel } from '@/base-state';
+import type { Product } from '@/core/models/product-item';
+import { Cart } from '@/core/viewmodels/cart-view-model';
+import type { Products } from '@/core/viewmodels/product-view-model';
+import { Messages } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+import { showToast } from './toast';
+
+export interface BasketControlProps {
+  product: Product;
+  /** The basket quantity; undefined when the product has no line in the basket. */
+  quantity: number | undefined;
+  allowOnEcomApp: boolean;
+  /** An add or a removal is under way: the buttons wait for it. */
+  working?: boolean;
+  onAdd: () => void;
+  onRemove: () => void;
+}
+
+/** Basket boxes of the product page and the line's amount at the undiscounted unit price. */
+export function BasketControl({ product, quantity, allowOnEcomApp, working = false, onAdd, onRemove }: BasketControlProps) {
+  const inBasket = quantity !== undefined;
+  const plusDisabled = working || (!allowOnEcomApp && Number(quantity) >= product.stock);
+  return (
+    <div className="detail-basket" data-testid={`detail-basket-${product.id}`}>
+      {inBasket ? (
+        <div className="detail-basket__boxes">
+          <button type="button" className="detail-basket__box" aria-label="Add one" disabled={plusDisabled} onClick={onAdd}>
+            <IonIcon icon={add} />
+          </button>
+          <span className="detail-basket__box detail-basket__quantity" data-testid="detail-basket-quantity">
+            {working ? <IonSpinner name="crescent" /> : quantity}
+          </span>
+          <button type="button" className="detail-basket__box" aria-label="Remove one" disabled={working} onClick={onRemove}>
+            <IonIcon icon={remove} />
+          </button>
+        </div>
+      ) : (
+        <button type="button" className="detail-basket__box detail-basket__add" aria-label="Add to basket" disabled={working} onClick={onAdd}>
+          {working ? <IonSpinner name="crescent" /> : <IonIcon icon={basketOutline} />}
+        </button>
+      )}
+      <span className="detail-basket__amount text-title-medium" data-testid="detail-basket-amount">
+        {'BDT ' + (inBasket ? (product.unitPrice * quantity).toFixed(2) : '0.00')}
+      </span>
+    </div>
+  );
+}
+
+/** The product page's basket control, following the basket. */
+export function CartItemForProductDetailView({ products }: { products: Products }) {
+  const cart = useViewModel(() => locator.get(Cart));
+  const [working, setWorking] = useState(false);
+  const product = products.product;
+  console.log('loading cart item for product detail');
+  if (!product) return null;
+
+  const run = async (action: () => Promise<void>) => {
+    if (working) return;
+    setWorking(true);
+    try {
+      await action();
+    } catch (error) {
+      console.log(`basket change failed: ${(error as Error)?.message}`);
+      void showToast(Messages.somethingWrong);
+    } finally {
+      if (!cart.disposed) setWorking(false);
+    }
+  };
+
+  const onAdd = () =>
+    run(() =>
+      cart.addItem(
+        product.id,
+        product.name,
+        product.imageUrl,
+        product.stock,
+        product.unitPrice,
+        product.vatRate,
+        product.inventoryType,
+        product.discountAmount,
+        product.discountId,
+        product.discountType,
+      ),
+    );
+  const onRemove = () =>
+    run(async () => {
+      await cart.removeSingleItem(product.id);
+      void cart.getTotalAmount().catch((error: unknown) => console.log(`basket total failed: ${(error as Error)?.message}`));
+    });
+
+  return (
+    <BasketControl
+      product={product}
+      quantity={cart.newCartItem[product.id]}
+      allowOnEcomApp={products.allowOnEcomApp}
+      working={working}
+      onAdd={onAdd}
+      onRemove={onRemove}
+    />
+  );
+}
