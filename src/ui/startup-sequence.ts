@@ -1,6 +1,8 @@
 import type { ColorItem } from '@/core/models/settings-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
+import type { Cart } from '@/core/viewmodels/cart-view-model';
+import type { Products } from '@/core/viewmodels/product-view-model';
 import { appUpdate, UPDATE_AVAILABLE, type AppUpdateInfo } from '@/platform/app-update';
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
@@ -51,16 +53,22 @@ export interface StartUpDeps {
   provider: BaseProvider;
   navigation: NavigationService;
   appConfig: AppConfig;
+  cart: Cart;
+  products: Products;
 }
 
 /** The start-up steps in order; a failing step stops the sequence and raises to the screen. */
-export async function runStartUpSequence({ provider, navigation, appConfig }: StartUpDeps): Promise<void> {
+export async function runStartUpSequence({ provider, navigation, appConfig, cart, products }: StartUpDeps): Promise<void> {
   void checkForUpdate();
   provider.setAppConfig(appConfig);
   await provider.setEmailConfig();
   const colors = await provider.getSettingsColors();
   // The colour stores run alongside the sequence.
   void storeColorSettings(colors);
+  await products.fetchDeliveryChargeInfo();
+
+  await cart.fetchAndSetCartItems();
+  await cart.getTotalAmount();
   await provider.fetchSettingsData();
   await provider.fetchBranchSettingsData();
   void navigation.navigateTo('ProductOverView');

@@ -1,8 +1,10 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Cart } from '@/core/viewmodels/cart-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
 import type { AppConfig } from '@/utility/app-config';
 import { messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
@@ -13,11 +15,17 @@ import './startup-view.css';
 export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   const [failure, setFailure] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
+  // One of each for the screen's life, taken when its state is created.
+  const [{ cart, products }] = useState(() => ({ cart: locator.get(Cart), products: locator.get(Products) }));
+  useEffect(() => () => {
+    cart.dispose();
+    products.dispose();
+  }, [cart, products]);
 
   const start = (provider: BaseProvider) => {
     setFailure(null);
     setRunning(true);
-    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig })
+    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products })
       .catch((error: unknown) => {
         console.log(`start-up failed: ${(error as Error)?.message}`);
         setFailure(messageOf(error));

@@ -1,3 +1,4 @@
+import { CartService } from '@/core/services/cart-service';
 import { CategoryService } from '@/core/services/category-service';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
@@ -5,6 +6,7 @@ import { NetworkStatusService } from '@/core/services/network-status-service';
 import { ProductService } from '@/core/services/product-service';
 import { SettingsService } from '@/core/services/settings-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Cart } from '@/core/viewmodels/cart-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from './locator';
@@ -16,9 +18,11 @@ export function setupLocator(): void {
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ProductService, () => new ProductService());
+  locator.registerLazySingleton(CartService, () => new CartService());
   locator.registerLazySingleton(CategoryService, () => new CategoryService());
   locator.registerLazySingleton(SettingsService, () => new SettingsService());
   locator.registerFactory(BaseProvider, () => new BaseProvider(locator.get(SettingsService)));
   locator.registerFactory(Products, () => new Products());
+  locator.registerFactory(Cart, () => new Cart());
   locator.registerFactory(ProductCategories, () => new ProductCategories());
 }
