@@ -1,0 +1,127 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useViewModel } from '@/base-state';
+import type { Product } from '@/core/models/product-item';
+import { NavigationService } from '@/core/services/navigation-service';
+import { Cart } from '@/core/viewmodels/cart-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { matchingByName, ProductTile } from '@/ui/widgets/product-tile';
+import { locator } from '@/utility/locator';
+import './data-search.css';
+
+/** Opens the search page; `onClosed` runs when the customer leaves it. */
+export async function openProductSearch(onClosed?: () => void): Promise<void> {
+  await locator.get(NavigationService).pushPage(() => <DataSearch refresh={onClosed} />);
+  onClosed?.();
+}
+
+interface SearchState {
+  /** Number of the keystroke whose answer the page waits for or shows. */
+  seq: number;
+  pending: boolean;
+  /** The shared products as they were when that answer arrived. */
+  items: Product[];
+}
+
+/** The full-screen product search: suggestions while typing, results on submit. */
+export function DataSearch({ refresh: _refresh }: { refresh?: () => void }) {
+  const products = useViewModel(() => locator.get(Products));
+  const [query, setQuery] = useState('');
+  const [submitted, setSubmitted] = useState(false);
+  const [search, setSearch] = useState<SearchState>(() => ({ seq: 0, pending: false, items: products.items }));
+  const latest = useRef(0);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  const changeQuery = (value: string) => {
+    setQuery(value);
+    setSubmitted(false);
+    const seq = ++latest.current;
+    const keyword = value.trim();
+    if (keyword === '') {
+      setSearch({ seq, pending: false, items: products.items });
+      return;
+    }
+    setSearch((s) => ({ ...s, seq, pending: true }));
+    products
+      .searchAndSetProducts(keyword, 1)
+      .catch((error: unknown) => console.log(`search failed: ${(error as Error).message}`))
+      .finally(() => {
+        // Only the answer to the last keystroke is shown; earlier ones arrive too late to matter.
+        if (seq === latest.current) setSearch({ seq, pending: false, items: products.items });
+      });
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    input.current?.blur();
+    setSubmitted(true);
+  };
+
+  const leave = async () => {
+    if (locator.isRegistered(Cart)) {
+      const cart = locator.get(Cart);
+      try {
+        await cart.fetchAndSetCartItems();
+      } catch (error) {
+        console.log(`basket reload failed: ${(error as Error).message}`);
+      } finally {
+        cart.dispose();
+      }
+    }
+    products.setPageCount();
+    void locator.get(NavigationService).navigateTo('ProductOverView');
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="data-search__bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void leave()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <form className="data-search__form" role="search" onSubmit={submit}>
+            <input
+              ref={input}
+              className="data-search__query"
+              type="search"
+              enterKeyHint="search"
+              placeholder="Search"
+              aria-label="Search products"
+              value={query}
+              onChange={(e) => changeQuery(e.target.value)}
+            />
+          </form>
+          <IonButtons slot="end">
+            <IonButton aria-label="Clear" onClick={() => changeQuery('')}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="data-search__body" scrollY={false}>
+        <SearchBody query={query} search={search} submitted={submitted} />
+      </IonContent>
+    </>
+  );
+}
+
+function SearchBody({ query, search, submitted }: { query: string; search: SearchState; submitted: boolean }) {
+  if (query.trim() === '') return null;
+  if (search.pending) {
+    return (
+      <div className="data-search__center">
+        <IonSpinner name="crescent" color="medium" aria-label="Searching" />
+      </div>
+    );
+  }
+  const matches = matchingByName(search.items, query);
+  if (matches.length === 0) return <div className="data-search__center">No item found</div>;
+  return <ProductTile key={`${search.seq}:${submitted}`} products={matches} query={query} />;
+}

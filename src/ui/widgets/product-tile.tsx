@@ -1,0 +1,70 @@
+import { IonSpinner } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useViewModel } from '@/base-state';
+import type { Product } from '@/core/models/product-item';
+import { ProductLoadMoreStatus } from '@/core/models/product-load-more-status';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { locator } from '@/utility/locator';
+import { ProductItemListView } from './product-item-list-view';
+import './product-tile.css';
+
+/** The products whose name holds the query, in any letter case, in their order. */
+export function matchingByName(products: readonly Product[], query: string): Product[] {
+  const needle = query.trim().toLowerCase();
+  return products.filter((p) => p.name.toLowerCase().includes(needle));
+}
+
+interface ProductTileProps {
+  products: Product[];
+  query: string;
+  /** Shown under the list (the basket subtotal bar). */
+  footer?: ReactNode;
+}
+
+/** The search results with their own paging: every arrival at the end asks for the next page. */
+export function ProductTile({ products: initial, query, footer }: ProductTileProps) {
+  const products = useViewModel(() => locator.get(Products));
+  const [onShow, setOnShow] = useState<Product[]>(initial);
+  const [loading, setLoading] = useState(false);
+  const status = useRef(ProductLoadMoreStatus.STABLE);
+  const currentPageNumber = useRef(1);
+
+  const loadNextPage = () => {
+    if (status.current !== ProductLoadMoreStatus.STABLE) return;
+    status.current = ProductLoadMoreStatus.LOADING;
+    setLoading(true);
+    const page = currentPageNumber.current + 1;
+    products
+      .searchAndSetProducts(query.trim(), page)
+      .then((more) => {
+        currentPageNumber.current = page;
+        if (more && more.length > 0) setOnShow((shown) => [...shown, ...more]);
+      })
+      .catch((error: unknown) => {
+        // The page is asked for again on the next arrival at the end.
+        console.log(`search page ${page} failed: ${(error as Error).message}`);
+      })
+      .finally(() => {
+        status.current = ProductLoadMoreStatus.STABLE;
+        setLoading(false);
+      });
+  };
+
+  // A list too short to scroll still answers a swipe at its end, as a scroll at the end would.
+  const atEnd = (el: HTMLElement) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1;
+  const onEdge = (event: { currentTarget: HTMLElement }) => {
+    if (atEnd(event.currentTarget)) loadNextPage();
+  };
+
+  return (
+    <div className="product-tile">
+      <div className="product-tile__list" data-testid="search-results" onScroll={onEdge} onWheel={onEdge} onTouchMove={onEdge}>
+        {onShow.map((product, i) => (
+          <ProductItemListView key={`${i}:${product.id}`} product={product} form="search" />
+        ))}
+        <div className="product-tile__more">{loading && <IonSpinner name="crescent" aria-label="Loading more" />}</div>
+      </div>
+      {footer}
+    </div>
+  );
+}
