@@ -23,16 +23,17 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('[data-route="ProductOverView"]').count()).toBe(1);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.primaryColor')))
-      .toBe('0xff1F3A5F');
+      .toBe('0xffF6C453');
     expect(await page.evaluate(cssVar('--app-bar-background'))).toBe('rgba(0, 150, 136, 1)');
     await page.reload();
-    expect(await page.evaluate(cssVar('--app-bar-background'))).toBe('rgba(31, 58, 95, 1)');
-    await expect.poll(() => page.locator('[data-route="ProductOverView"] ion-toolbar').count()).toBeGreaterThan(0);
-    const barColor = await page
-      .locator('[data-route="ProductOverView"] ion-toolbar')
-      .first()
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
-    expect(barColor).toBe('rgba(31, 58, 95, 1)');
+    expect(await page.evaluate(cssVar('--app-bar-background'))).toBe('rgba(246, 196, 83, 1)');
+    // The overview's app bar is painted in the shop's primary colour.
+    const toolbar = page.locator('[data-route="ProductOverView"] .overview__toolbar');
+    await expect.poll(() => toolbar.count()).toBe(1);
+    const barColor = () =>
+      toolbar.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+    await expect.poll(barColor).toBe('rgb(246, 196, 83)');
+    await journey.screenshot(page, 'overview-shop-colours');
   });
 
   it('a failing settings request leaves the customer a message and a retry that works once the fault is gone', async () => {

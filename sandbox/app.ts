@@ -28,11 +28,15 @@ export interface Sandbox extends FastifyInstance {
 function createSchemaAndSeed(db: Database.Database, modules: SandboxModule[], clock: () => Date): void {
   db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT)');
   for (const m of modules) db.exec(m.schema);
-  const seeded = db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get();
-  if (seeded) return;
+  // Seeded per module, so a database made before a module existed still gets its data.
+  const isSeeded = db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?');
+  const markSeeded = db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)');
   db.transaction(() => {
-    for (const m of modules) m.seed(db, clock);
-    db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(clock().toISOString());
+    for (const m of modules) {
+      if (isSeeded.get(`seeded:${m.name}`)) continue;
+      m.seed(db, clock);
+      markSeeded.run(`seeded:${m.name}`, clock().toISOString());
+    }
   })();
 }
 

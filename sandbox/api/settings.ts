@@ -12,10 +12,11 @@ export const settingsModule: SandboxModule = {
   `,
   seed(db, clock) {
     const colors: [string, string][] = [
-      ['cust-app-primary-color', '#1F3A5F'],
-      ['cust-app-accent-color', '#E07A2E'],
-      ['cust-app-primary-font-color', '#1B1B1B'],
-      ['cust-app-accent-font-color', '#FFF8EE'],
+      // Text and icons sit on white and on the primary colour alike, so the primary is light.
+      ['cust-app-primary-color', '#F6C453'],
+      ['cust-app-accent-color', '#2E6B57'],
+      ['cust-app-primary-font-color', '#1E1E1E'],
+      ['cust-app-accent-font-color', '#3A2A12'],
       ['cust-app-highlight-color', '#C62828'],
       ['cust-app-banner-text', 'Fresh from Lunabrook'],
     ];
