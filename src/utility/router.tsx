@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
@@ -15,7 +16,7 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   OrderListView: undefined,
   CreateProfileView: undefined,
   ProfileView: undefined,
-  CartView: undefined,
+  CartView: CartScreen,
   DeliveryAddressView: undefined,
   PaymentOptionView: undefined,
   SSLPaymentView: undefined,

@@ -1,0 +1,203 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { add, arrowBack, remove, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useViewModel } from '@/base-state';
+import { NetworkStatus } from '@/core/models/network-status';
+import type { CartItem } from '@/core/models/cart-item';
+import { NavigationService } from '@/core/services/navigation-service';
+import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Cart } from '@/core/viewmodels/cart-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
+import { runBasketAction } from '@/ui/widgets/basket-action';
+import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { ProductPicture } from '@/ui/widgets/product-tile-parts';
+import { refreshDeliveryChargeLater } from '@/utility/common-item';
+import { locator } from '@/utility/locator';
+import { formatBdt } from '@/utility/money';
+import './cart-screen.css';
+
+/** Without selling beyond stock, the basket may not go past the stock a line was added with. */
+export function isLinePlusDisabled(item: CartItem, allowOnEcomApp: boolean): boolean {
+  return !allowOnEcomApp && Number(item.quantity) >= item.stockQuantity;
+}
+
+/** A view model of the screen's own, taken once and disposed with it. */
+function useOwned<T extends { dispose(): void }>(create: () => T): T {
+  const [model] = useState(create);
+  useEffect(() => () => model.dispose(), [model]);
+  return model;
+}
+
+/** The basket: its lines with plus, minus and swipe to remove, and the order bar. */
+export function CartScreen() {
+  const cart = useViewModel(
+    () => locator.get(Cart),
+    (model) => void runBasketAction(() => model.fetchAndSetCartItems()),
+  );
+  const products = useOwned(() => locator.get(Products));
+  const provider = useOwned(() => locator.get(BaseProvider));
+  const network = useNetworkStatus();
+  const navigation = locator.get(NavigationService);
+
+  const placeOrder = () => void navigation.navigateTo(provider.currentUser ? 'DeliveryAddressView' : 'AuthView');
+
+  let body;
+  if (network === NetworkStatus.Offline) {
+    body = <div className="center-fill cart-screen__message">No internet connection!</div>;
+  } else if (cart.itemCount === 0) {
+    body = cart.busy ? (
+      <div className="center-fill">
+        <IonSpinner name="crescent" aria-label="Loading basket" />
+      </div>
+    ) : (
+      <div className="center-fill cart-screen__message">no item added to cart yet.</div>
+    );
+  } else {
+    body = (
+      <>
+        <IonContent className="cart-screen__content">
+          <div className="cart-screen__lines">
+            {cart.cartItems.map((item) => (
+              <CartLine key={item.productId} item={item} cart={cart} products={products} allowOnEcomApp={provider.allowOnEcomApp} />
+            ))}
+          </div>
+        </IonContent>
+        <button type="button" className="cart-screen__order-bar" onClick={placeOrder}>
+          <span>Place order</span>
+          <span data-testid="cart-total">{formatBdt(cart.totalAmount)}</span>
+        </button>
+      </>
+    );
+  }
+
+  return (
+    <WithAppDrawer>
+      <div className="cart-screen">
+        <IonHeader className="cart-screen__header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="accent-text-display-medium">My Basket</IonTitle>
+            <IonButtons slot="end">
+              <DrawerMenuButton />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        {body}
+      </div>
+    </WithAppDrawer>
+  );
+}
+
+interface CartLineProps {
+  item: CartItem;
+  cart: Cart;
+  products: Products;
+  allowOnEcomApp: boolean;
+}
+
+/** One basket line; its controls wait while its own change is under way. */
+export function CartLine({ item, cart, products, allowOnEcomApp }: CartLineProps) {
+  const [pending, setPending] = useState(false);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [presentAlert] = useIonAlert();
+
+  const change = async (step: () => Promise<void>) => {
+    setPending(true);
+    // Issued one after another without waiting: the database keeps their order.
+    const done = Promise.all([step(), cart.fetchAndSetCartItems(), cart.getTotalAmount()]);
+    refreshDeliveryChargeLater(cart, products);
+    await runBasketAction(() => done);
+    setPending(false);
+  };
+
+  const plus = () =>
+    change(() =>
+      cart.addItem(
+        item.productId,
+        item.title,
+        item.imageUrl,
+        item.stockQuantity,
+        item.price,
+        item.vatRate,
+        item.isNonInventory,
+        item.discount,
+        item.discountId,
+        item.discountType,
+      ),
+    );
+  const minus = () => change(() => cart.removeSingleItem(item.productId));
+
+  const confirmRemove = () => {
+    void presentAlert({
+      header: 'Remove confirmation',
+      message: 'Do you want to remove this item?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+      onDidDismiss: (event) => {
+        if (event.detail.role !== 'confirm') {
+          void sliding.current?.close();
+          return;
+        }
+        setPending(true);
+        void runBasketAction(async () => {
+          await cart.removeCartItemRow(item.productId);
+          await cart.fetchAndSetCartItems();
+          await cart.getTotalAmount();
+        }).then((removed) => {
+          if (!removed) {
+            setPending(false);
+            void sliding.current?.close();
+          }
+        });
+      },
+    });
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className={`cart-line${pending ? ' cart-line--pending' : ''}`} data-testid={`cart-line-${item.productId}`}>
+      <IonItem lines="full" className="cart-line__item">
+        <ProductPicture imageUrl={item.imageUrl ?? ''} alt={item.title} onError="icon" iconSize={30} className="cart-line__picture" />
+        <div className="cart-line__text">
+          <div className="cart-line__title text-title-medium">{item.title}</div>
+          <div className="cart-line__total">{'Total : ' + formatBdt(item.price * item.quantity)}</div>
+        </div>
+        <div className="cart-line__quantity">
+          <button type="button" aria-label="Add one" disabled={pending || isLinePlusDisabled(item, allowOnEcomApp)} onClick={() => void plus()}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+          <span data-testid="line-quantity">{item.quantity}</span>
+          <button type="button" aria-label="Remove one" disabled={pending} onClick={() => void minus()}>
+            <IonIcon icon={remove} aria-hidden="true" />
+          </button>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={confirmRemove}>
+        <IonItemOption color="danger" expandable aria-label="Remove" onClick={confirmRemove}>
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
