@@ -6,6 +6,7 @@ import type { Product } from '@/core/models/product-item';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
+import { openProductDetail } from '@/ui/screens/product-detail-screen';
 import { showToast } from '@/ui/widgets/toast';
 import { CommonItem, refreshDeliveryChargeLater } from '@/utility/common-item';
 import { realText } from '@/utility/http';
@@ -293,4 +294,6 @@ function failed(error: unknown): void {
 }
 
 /** Opens the product page for a product id. */
-export function openProductPage(_productId: string): void {}
+export function openProductPage(productId: string): void {
+  void openProductDetail(productId);
+}
