@@ -118,16 +118,29 @@ describe('product overview', () => {
     expect(await tiles(page).nth(0).getByRole('button', { name: 'Add to favourites' }).count()).toBe(1);
   });
 
-  it('"Add to cart" turns into plus, quantity and minus; minus at 1 gives "Add to cart" back', async () => {
+  it('"Add to cart" turns into plus, quantity and minus and counts in the badge; minus at 1 gives "Add to cart" back', async () => {
     const page = await openOverview();
+    const badge = page.locator('.overview__toolbar').getByTestId('badge-count');
+    expect(await badge.innerText()).toBe('0');
     const tile = tiles(page).first();
     await tile.getByText('Add to cart').click();
     await expect.poll(() => tile.getByTestId('tile-quantity').innerText()).toBe('1');
+    await expect.poll(() => badge.innerText()).toBe('1');
+    await expect.poll(() => page.getByTestId('bottom-subtotal').isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    await journey.screenshot(page, 'overview-basket');
     await tile.getByRole('button', { name: 'Add one' }).click();
     await expect.poll(() => tile.getByTestId('tile-quantity').innerText()).toBe('2');
     await tile.getByRole('button', { name: 'Remove one' }).click();
     await tile.getByRole('button', { name: 'Remove one' }).click();
     await expect.poll(() => tile.getByText('Add to cart').count()).toBe(1);
+    await expect.poll(() => badge.innerText()).toBe('0');
+  });
+
+  it('the search button opens the search page', async () => {
+    const page = await openOverview();
+    await page.locator('.overview__toolbar').getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => page.getByRole('searchbox', { name: 'Search products' }).isVisible()).toBe(true);
   });
 
   it('an answer without products shows "No item found" and the toast; pulling down loads the list', async () => {

@@ -10,13 +10,16 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { cartOutline, grid, list, search } from 'ionicons/icons';
+import { grid, list, search } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
+import { openProductSearch } from '@/ui/screens/data-search';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
+import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
+import { CartItemCountWidget } from '@/ui/widgets/cart-item-count-widget';
 import { DiscountedProductList } from '@/ui/widgets/discounted-product-list';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
@@ -110,15 +113,18 @@ export function ProductsOverviewScreen() {
     );
   } else {
     body = (
-      <ProductList
-        products={products}
-        footerState={footerState}
-        onRefresh={onRefresh}
-        onLoadMore={loadMore}
-        onCanLoad={() => setLoadState('canLoading')}
-        onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
-        refreshView={refreshView}
-      />
+      <>
+        <ProductList
+          products={products}
+          footerState={footerState}
+          onRefresh={onRefresh}
+          onLoadMore={loadMore}
+          onCanLoad={() => setLoadState('canLoading')}
+          onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
+          refreshView={refreshView}
+        />
+        <BottomSubtotalWidget />
+      </>
     );
   }
 
@@ -169,8 +175,8 @@ function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, 
             >
               <IonIcon slot="icon-only" icon={showGrid ? list : grid} />
             </IonButton>
-            <CartCountPlaceholder />
-            <IonButton className="overview__action" aria-label="Search">
+            <CartItemCountWidget className="overview__action" />
+            <IonButton className="overview__action" aria-label="Search" onClick={() => void openProductSearch(refreshView)}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>
@@ -197,15 +203,6 @@ function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, 
       )}
       <LoadMoreFooter ref={footerRef} state={footerState} onRetry={() => void onLoadMore()} />
     </IonContent>
-  );
-}
-
-function CartCountPlaceholder() {
-  return (
-    <IonButton className="overview__action overview__badge" aria-label="Basket">
-      <IonIcon slot="icon-only" icon={cartOutline} />
-      <span className="overview__badge-count">0</span>
-    </IonButton>
   );
 }
 
