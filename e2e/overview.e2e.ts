@@ -137,6 +137,21 @@ describe('product overview', () => {
     await expect.poll(() => badge.innerText()).toBe('0');
   });
 
+  it('the app bar slides away while scrolling down and comes back on scrolling up', async () => {
+    const page = await openOverview();
+    const bar = page.locator('.overview__toolbar');
+    const content = page.locator('ion-content.overview__content');
+    const scrollBy = (dy: number) => content.evaluate(async (c: HTMLIonContentElement, d) => c.scrollByPoint(0, d, 0), dy);
+    const barBottom = async () => (await bar.boundingBox())!.y + (await bar.boundingBox())!.height;
+    for (let i = 0; i < 6; i++) await scrollBy(100);
+    await expect.poll(barBottom).toBeLessThanOrEqual(0);
+    // Still far from the top of the list, the whole bar is back after a short way up.
+    for (let i = 0; i < 3; i++) await scrollBy(-80);
+    await expect.poll(async () => (await bar.boundingBox())!.y).toBe(0);
+    expect(await content.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)).toBeGreaterThan(300);
+    await journey.screenshot(page, 'overview-scrolled');
+  });
+
   it('the search button opens the search page', async () => {
     const page = await openOverview();
     await page.locator('.overview__toolbar').getByRole('button', { name: 'Search' }).click();
