@@ -3,6 +3,7 @@ import { heart } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Product } from '@/core/models/product-item';
 import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
+import { Messages } from '@/utility/http-exception';
 import {
   basketQuantity,
   isOfferedForSale,
@@ -17,6 +18,7 @@ import {
   useMounted,
   useTileBasket,
 } from './product-tile-parts';
+import { showToast } from './toast';
 
 interface ProductItemGridViewProps {
   product: Product;
@@ -46,7 +48,9 @@ export function ProductItemGridView({ product, refresh }: ProductItemGridViewPro
               aria-pressed={isFavorite}
               onClick={(event) => {
                 event.stopPropagation();
-                void toggleFavorite(product.id).then(setFavorite);
+                toggleFavorite(product.id)
+                  .then(setFavorite)
+                  .catch(() => void showToast(Messages.somethingWrong));
               }}
             >
               <IonIcon icon={heart} aria-hidden="true" />
@@ -74,9 +78,10 @@ function useFavorite(productId: string): [boolean, (value: boolean) => void] {
   const [isFavorite, setFavorite] = useState(false);
   const mounted = useMounted();
   useEffect(() => {
-    void readFavoriteList().then((list) => {
-      if (mounted.current && list.includes(productId)) setFavorite(true);
-    });
+    readFavoriteList()
+      .then((list) => mounted.current && list.includes(productId) && setFavorite(true))
+      // An unreadable list counts as empty.
+      .catch(() => undefined);
   }, [productId, mounted]);
   return [isFavorite, (value) => mounted.current && setFavorite(value)];
 }
