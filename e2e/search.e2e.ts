@@ -51,6 +51,10 @@ describe('product search', () => {
       await expect.poll(() => searches.some((s) => s.includes(`page=${next}`))).toBe(true);
       await expect.poll(() => topPage(page).getByLabel('Loading more').count()).toBe(0);
     }
+    // A result goes into the basket like a list tile, and the basket bar appears under the list.
+    await topPage(page).getByRole('button', { name: 'Add to cart' }).first().click();
+    await topPage(page).getByTestId('bottom-subtotal').waitFor();
+    await page.waitForTimeout(300);
     await journey.screenshot(page, 'search-results');
 
     await topPage(page).getByRole('button', { name: 'Clear' }).click();

@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { Product } from '@/core/models/product-item';
 import { ProductLoadMoreStatus } from '@/core/models/product-load-more-status';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
+import { BottomSubtotalWidget } from './bottom-subtotal-widget';
 import { ProductItemListView } from './product-item-list-view';
 import './product-tile.css';
 
@@ -17,12 +18,10 @@ export function matchingByName(products: readonly Product[], query: string): Pro
 interface ProductTileProps {
   products: Product[];
   query: string;
-  /** Shown under the list (the basket subtotal bar). */
-  footer?: ReactNode;
 }
 
 /** The search results with their own paging: every arrival at the end asks for the next page. */
-export function ProductTile({ products: initial, query, footer }: ProductTileProps) {
+export function ProductTile({ products: initial, query }: ProductTileProps) {
   const products = useViewModel(() => locator.get(Products));
   const [onShow, setOnShow] = useState<Product[]>(initial);
   const [loading, setLoading] = useState(false);
@@ -64,7 +63,7 @@ export function ProductTile({ products: initial, query, footer }: ProductTilePro
         ))}
         <div className="product-tile__more">{loading && <IonSpinner name="crescent" aria-label="Loading more" />}</div>
       </div>
-      {footer}
+      <BottomSubtotalWidget />
     </div>
   );
 }
