@@ -116,6 +116,16 @@ describe('product page', () => {
     expect(logs).toContain('Zoom started');
     await expect.poll(() => logs.includes('Zoom finished')).toBe(true);
 
+    // Into the basket: two at the undiscounted unit price; the basket bar appears.
+    await page.getByRole('button', { name: 'Add to basket' }).click();
+    await page.getByRole('button', { name: 'Add one' }).click();
+    await expect.poll(() => page.getByTestId('detail-basket-quantity').textContent()).toBe('2');
+    expect(await page.getByTestId('detail-basket-amount').textContent()).toBe('BDT 170.00');
+    await page.getByTestId('product-detail-screen').getByTestId('bottom-subtotal').waitFor();
+    expect(logs).toContain('loading cart item for product detail');
+    await page.getByRole('button', { name: 'Remove one' }).click();
+    await expect.poll(() => page.getByTestId('detail-basket-quantity').textContent()).toBe('1');
+
     // The heart on the page turns the favourite off again.
     await page.getByTestId('detail-heart').click();
     await expect.poll(() => page.getByTestId('detail-heart').getAttribute('aria-pressed')).toBe('false');

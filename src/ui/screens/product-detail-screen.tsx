@@ -8,6 +8,7 @@ import type { Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
 import { Products } from '@/core/viewmodels/product-view-model';
+import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
 import { CartItemForProductDetailView } from '@/ui/widgets/cart-item-for-product-detail-view';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { HtmlContent } from '@/ui/widgets/html-content';
@@ -211,6 +212,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
             <ProductPart products={products} isFavourite={isFavourite} onToggleFavourite={checkFavoriteList} />
           </div>
         </div>
+        <BottomSubtotalWidget />
       </>
     );
   }
