@@ -10,9 +10,9 @@ import { matchingByName, ProductTile } from '@/ui/widgets/product-tile';
 import { locator } from '@/utility/locator';
 import './data-search.css';
 
-/** Opens the search page; `onClosed` runs when the customer leaves it. */
+/** Opens the search page; `onClosed` (the overview's refresh) runs when the customer leaves it. */
 export async function openProductSearch(onClosed?: () => void): Promise<void> {
-  await locator.get(NavigationService).pushPage(() => <DataSearch refresh={onClosed} />);
+  await locator.get(NavigationService).pushPage(() => <DataSearch />);
   onClosed?.();
 }
 
@@ -25,7 +25,7 @@ interface SearchState {
 }
 
 /** The full-screen product search: suggestions while typing, results on submit. */
-export function DataSearch({ refresh: _refresh }: { refresh?: () => void }) {
+export function DataSearch() {
   const products = useViewModel(() => locator.get(Products));
   const [query, setQuery] = useState('');
   const [submitted, setSubmitted] = useState(false);
