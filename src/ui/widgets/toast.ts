@@ -1,3 +1,6 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 
@@ -12,11 +15,6 @@ export interface ToastOptions {
 /** A short message above every page; usable from view models, which have no screen of their own. */
 export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
   try {
-    // Loaded on first use, so view models stay importable where there is no DOM.
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
     defineCustomElement();
     const toast = await toastController.create({
       message,
