@@ -69,11 +69,16 @@ describe('product page', () => {
     await page.getByRole('button', { name: 'Previous picture' }).click();
     await expect.poll(() => activeSlide(page)).toBe('gallery-slide-1');
 
-    // Red: Cotton Shirt Red M with its own name and price.
+    // Blue M becomes a favourite; the heart follows the variant on show.
+    await page.getByTestId('detail-heart').click();
+    await expect.poll(() => page.getByTestId('detail-heart').getAttribute('aria-pressed')).toBe('true');
+
+    // Red: Cotton Shirt Red M with its own name, price and heart.
     await page.getByTestId('attribute-option-3-11').click();
     await page.getByTestId('product-detail-101').waitFor();
     expect(await page.locator('.detail-product__name').textContent()).toBe('Cotton Shirt Red M');
     expect(await page.getByTestId('detail-price').textContent()).toBe('BDT 990.00/pcs');
+    await expect.poll(() => page.getByTestId('detail-heart').getAttribute('aria-pressed')).toBe('false');
     // L: Red L.
     await page.getByTestId('attribute-option-5-22').click();
     await page.getByTestId('product-detail-102').waitFor();
@@ -139,6 +144,7 @@ describe('product page', () => {
     const { page } = await openOverview();
     await page.getByTestId('product-tile-2').click({ position: { x: 20, y: 100 } });
     await page.getByText('No Internet connection').waitFor();
+    await journey.screenshot(page, 'product-detail-failure');
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('product-detail-screen').waitFor({ state: 'detached' });
     await journey.clearFaults();
