@@ -92,7 +92,7 @@ describe('basket', () => {
     await page.reload();
     await openOverview(page);
     await expect.poll(() => badge(page).innerText()).toBe('1');
-    await badge(page).locator('..').getByLabel('Basket').click();
+    await page.locator('.overview__toolbar ion-button[aria-label="Basket"]').click();
     await expect.poll(() => line(page, first).getByTestId('line-quantity').innerText()).toBe('2');
 
     await line(page, first).getByLabel('Remove one').click();
