@@ -26,7 +26,7 @@ describe('start-up', () => {
       .toBe('0xffF6C453');
     expect(await page.evaluate(cssVar('--app-bar-background'))).toBe('rgba(0, 150, 136, 1)');
     await page.reload();
-    expect(await page.evaluate(cssVar('--app-bar-background'))).toBe('rgba(246, 196, 83, 1)');
+    await expect.poll(() => page.evaluate(cssVar('--app-bar-background'))).toBe('rgba(246, 196, 83, 1)');
     // The overview's app bar is painted in the shop's primary colour.
     const toolbar = page.locator('[data-route="ProductOverView"] .overview__toolbar');
     await expect.poll(() => toolbar.count()).toBe(1);
