@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '@/base-state';
 import type { CartItem } from '@/core/models/cart-item';
+import type { Product } from '@/core/models/product-item';
 import { CartService } from '@/core/services/cart-service';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
@@ -108,6 +109,22 @@ export class Cart extends ChangeNotifier {
     await this._cartService.fetchAndSetCartItems();
     await this._cartService.getTotalAmount();
     this.notifyListeners();
+  }
+
+  /** One unit of a catalogue product, with its values in the order the basket keeps them. */
+  addProduct(product: Product): Promise<void> {
+    return this.addItem(
+      product.id,
+      product.name,
+      product.imageUrl,
+      product.stock,
+      product.unitPrice,
+      product.vatRate,
+      product.inventoryType,
+      product.discountAmount,
+      product.discountId,
+      product.discountType,
+    );
   }
 
   /** One unit less; a delivery-charge line left on its own goes too. Callers recompute the total. */

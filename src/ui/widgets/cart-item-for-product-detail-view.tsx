@@ -5,9 +5,8 @@ import { useViewModel } from '@/base-state';
 import type { Product } from '@/core/models/product-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
-import { showToast } from './toast';
+import { runBasketAction } from './basket-action';
 
 export interface BasketControlProps {
   product: Product;
@@ -61,31 +60,11 @@ export function CartItemForProductDetailView({ products }: { products: Products 
   const run = async (action: () => Promise<void>) => {
     if (working) return;
     setWorking(true);
-    try {
-      await action();
-    } catch (error) {
-      console.log(`basket change failed: ${(error as Error)?.message}`);
-      void showToast(Messages.somethingWrong);
-    } finally {
-      if (!cart.disposed) setWorking(false);
-    }
+    await runBasketAction(action);
+    if (!cart.disposed) setWorking(false);
   };
 
-  const onAdd = () =>
-    run(() =>
-      cart.addItem(
-        product.id,
-        product.name,
-        product.imageUrl,
-        product.stock,
-        product.unitPrice,
-        product.vatRate,
-        product.inventoryType,
-        product.discountAmount,
-        product.discountId,
-        product.discountType,
-      ),
-    );
+  const onAdd = () => run(() => cart.addProduct(product));
   const onRemove = () =>
     run(async () => {
       await cart.removeSingleItem(product.id);

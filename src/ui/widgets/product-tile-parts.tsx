@@ -7,10 +7,9 @@ import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail } from '@/ui/screens/product-detail-screen';
-import { showToast } from '@/ui/widgets/toast';
+import { runBasketAction } from '@/ui/widgets/basket-action';
 import { CommonItem, refreshDeliveryChargeLater } from '@/utility/common-item';
 import { realText } from '@/utility/http';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './product-tiles.css';
 
@@ -257,40 +256,16 @@ export function useTileBasket(product: Product, refresh?: () => void): TileBaske
     busy: cart.busy,
     lines: cart.cartItems,
     add: async () => {
-      try {
-        await cart.addItem(
-          product.id,
-          product.name,
-          product.imageUrl,
-          product.stock,
-          product.unitPrice,
-          product.vatRate,
-          product.inventoryType,
-          product.discountAmount,
-          product.discountId,
-          product.discountType,
-        );
-      } catch (error) {
-        failed(error);
-        return;
-      }
-      refreshLater();
+      if (await runBasketAction(() => cart.addProduct(product))) refreshLater();
     },
     remove: async () => {
-      try {
+      await runBasketAction(async () => {
         await cart.removeSingleItem(product.id);
         refreshLater();
         await cart.getTotalAmount();
-      } catch (error) {
-        failed(error);
-      }
+      });
     },
   };
-}
-
-function failed(error: unknown): void {
-  console.log(`basket not changed: ${(error as Error)?.message}`);
-  void showToast(Messages.somethingWrong);
 }
 
 /** Opens the product page for a product id. */
