@@ -136,6 +136,11 @@ describe('product page', () => {
     await expect.poll(() => page.getByTestId('detail-heart').getAttribute('aria-pressed')).toBe('false');
     expect(logs).toContain('new product id 3');
     await journey.screenshot(page, 'product-detail-single');
+
+    // The browser's back action closes the page; the covered grid's heart follows the change.
+    await page.goBack();
+    await page.getByTestId('product-detail-screen').waitFor({ state: 'detached' });
+    await tile.getByRole('button', { name: 'Add to favourites' }).waitFor();
   });
 
   it('shows the failure message in place of the page', async () => {

@@ -6,6 +6,15 @@ export async function readFavoriteList(): Promise<string[]> {
   return (await (await getPreferences()).getStringList(PrefKeys.favorites)) ?? [];
 }
 
+type FavoriteListener = (productId: string, isFavorite: boolean) => void;
+const listeners = new Set<FavoriteListener>();
+
+/** Hearts on covered pages follow a toggle made on another page. */
+export function onFavoriteChanged(listener: FavoriteListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** Removes the id when it is a favourite, appends it otherwise; answers whether it is one now. */
 export async function toggleFavorite(productId: string): Promise<boolean> {
   const list = await readFavoriteList();
@@ -15,6 +24,7 @@ export async function toggleFavorite(productId: string): Promise<boolean> {
   console.log('new product id ' + productId);
   await (await getPreferences()).setStringList(PrefKeys.favorites, updated);
   console.log('updated favorite list: ' + JSON.stringify(updated));
+  for (const listener of [...listeners]) listener(productId, isFavorite);
   return isFavorite;
 }
 

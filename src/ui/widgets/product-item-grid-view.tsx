@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Product } from '@/core/models/product-item';
-import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
+import { onFavoriteChanged, readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
 import { Messages } from '@/utility/http-exception';
 import {
   basketQuantity,
@@ -82,6 +82,7 @@ function useFavorite(productId: string): [boolean, (value: boolean) => void] {
       .then((list) => mounted.current && list.includes(productId) && setFavorite(true))
       // An unreadable list counts as empty.
       .catch(() => undefined);
+    return onFavoriteChanged((id, now) => id === productId && mounted.current && setFavorite(now));
   }, [productId, mounted]);
   return [isFavorite, (value) => mounted.current && setFavorite(value)];
 }
