@@ -1,9 +1,8 @@
-import '@fontsource/josefin-sans/400.css';
-import '@fontsource/josefin-sans/700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@/style/fonts.css';
 import '@/style/global.css';
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
