@@ -102,6 +102,17 @@ describe('basket', () => {
     await journey.screenshot(page, 'basket-empty');
   });
 
+  it('fills from the list form as from the grid', async () => {
+    const page = await openOverview();
+    await page.getByRole('button', { name: 'Show as list' }).click();
+    await tile(page, second).getByText('Add to cart').click();
+    await expect.poll(() => badge(page).innerText()).toBe('1');
+    await tile(page, second).getByLabel('Add one').click();
+    await expect.poll(() => tile(page, second).getByTestId('tile-quantity').innerText()).toBe('2');
+    await expect.poll(() => page.getByTestId('bottom-subtotal').innerText()).toMatch(/500\.00 BDT/);
+    await page.getByRole('button', { name: 'Show as grid' }).click();
+  });
+
   it('in district mode hides the charge strip but keeps " View Basket"', async () => {
     await journey.switches({ districtMode: true });
     try {
