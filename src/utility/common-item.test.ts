@@ -5,7 +5,7 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { CommonItem, refreshDeliveryChargeLater } from './common-item';
-import { formatBdt, formatMoney } from './money';
+import { decimalText, formatBdt, formatMoney } from './money';
 
 const env = useSandbox();
 
@@ -46,6 +46,14 @@ describe('prices and money', () => {
 
   it('writes the currency after the amount', () => {
     expect(formatBdt(1200)).toBe('1200.00 BDT');
+  });
+
+  it.each([
+    [90, '90.0'],
+    [99.99 * 0.9, '89.991'],
+    [31.5, '31.5'],
+  ])('the shortest decimal text of %d is %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
   });
 });
 

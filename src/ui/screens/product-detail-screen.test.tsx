@@ -86,7 +86,7 @@ describe('product part', () => {
   });
 
   it.each([
-    ['a percentage discount', { discount_amount: 10, discount_type: 'percent' }, 'BDT 120.00 108/pcs', '120.00'],
+    ['a percentage discount', { discount_amount: 10, discount_type: 'percent' }, 'BDT 120.00 108.0/pcs', '120.00'],
     ['an amount discount', { discount_amount: '12.5', discount_type: 'amount' }, 'BDT 120.00 107.5/pcs', '120.00'],
     ['no discount', {}, 'BDT 120.00/pcs', null],
   ])('price line with %s', (_name, extra, text, struck) => {

@@ -16,6 +16,7 @@ import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
 import { PictureArea } from '@/ui/widgets/product-detail-pictures';
 import { CommonItem } from '@/utility/common-item';
 import { locator } from '@/utility/locator';
+import { decimalText } from '@/utility/money';
 import { usePage, useWillPop } from '@/utility/navigation/navigator-view';
 import './product-detail-screen.css';
 
@@ -81,7 +82,7 @@ export function DetailPriceLine({ product }: { product: Product }) {
       {product.isDiscounted ? (
         <>
           <s className="detail-price__old">{product.unitPrice.toFixed(2)}</s>
-          {' ' + String(selling)}
+          {' ' + decimalText(selling)}
         </>
       ) : (
         product.unitPrice.toFixed(2)

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { Product } from '@/core/models/product-item';
-import { realText } from '@/utility/http';
+import { decimalText } from '@/utility/money';
 import { discountText, openProductPage, ProductPicture, sellingPrice } from './product-tile-parts';
 
 /** A card of the discount strip: what the product cost, its discount and what it costs now. */
@@ -13,7 +13,7 @@ export const DiscountedProductItemCard = memo(function DiscountedProductItemCard
         <ProductPicture imageUrl={product.imageUrl} alt={product.name} onError="icon" iconSize={70} alwaysNetwork className="discount-card__picture" />
         <div className="discount-card__offer">
           <span className="discount-card__discount">{discountText(product)}</span>
-          <span className="discount-card__current">{`Current price: BDT ${realText(sellingPrice(product))}`}</span>
+          <span className="discount-card__current">{`Current price: BDT ${decimalText(sellingPrice(product))}`}</span>
         </div>
       </div>
     </div>

@@ -9,7 +9,7 @@ import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail } from '@/ui/screens/product-detail-screen';
 import { runBasketAction } from '@/ui/widgets/basket-action';
 import { CommonItem, refreshDeliveryChargeLater } from '@/utility/common-item';
-import { realText } from '@/utility/http';
+import { decimalText } from '@/utility/money';
 import { locator } from '@/utility/locator';
 import './product-tiles.css';
 
@@ -53,7 +53,7 @@ export function isQuantityHidden(form: TileForm, lines: readonly BasketLine[]): 
 
 /** How a form writes the selling price: two decimals, or the number's shortest text (90 → "90.0"). */
 export function sellingPriceText(price: number, form: TileForm): string {
-  return form === 'grid' ? price.toFixed(2) : realText(price);
+  return form === 'grid' ? price.toFixed(2) : decimalText(price);
 }
 
 export interface PriceTexts {
@@ -75,8 +75,8 @@ export function priceTexts(product: Product, form: TileForm): PriceTexts {
 /** The discount card's discount line. */
 export function discountText(product: Product): string {
   return product.discountType === 'percent'
-    ? `${realText(product.discountAmount)}% discount on ${product.unitName}`
-    : `BDT ${realText(product.discountAmount)} discount on ${product.unitName}`;
+    ? `${decimalText(product.discountAmount)}% discount on ${product.unitName}`
+    : `BDT ${decimalText(product.discountAmount)} discount on ${product.unitName}`;
 }
 
 // ---- parts ----------------------------------------------------------------------------------
