@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from '../testing';
 import { PLACEHOLDER_PICTURE } from '../catalogue/seed';
 
 interface Product {
@@ -38,17 +38,9 @@ interface Option {
   attribute_value: string;
 }
 
-let sandbox: Sandbox;
-let origin: string;
+const env = useSandbox();
 
-beforeAll(async () => {
-  sandbox = await buildSandbox();
-  await sandbox.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(sandbox.server.address() as { port: number }).port}`;
-});
-afterAll(() => sandbox.close());
-
-const api = (path: string) => `${origin}/lunabrook/api/V1.0/product-catalog/${path}`;
+const api = (path: string) => `${env.origin}/lunabrook/api/V1.0/product-catalog/${path}`;
 
 async function getJson<T>(url: string, status = 200): Promise<T> {
   const response = await fetch(url);
@@ -267,16 +259,16 @@ describe('pictures', () => {
       expect(await response.text()).toMatch(/<svg[\s\S]*<\/svg>/);
       return response.headers.get('etag');
     };
-    for (const f of categoryFiles) await check(`${origin}/product-catalog-images/category/lunabrook/${f}`);
-    for (const f of productFiles) await check(`${origin}/product-catalog-images/product/lunabrook/${f}`);
+    for (const f of categoryFiles) await check(`${env.origin}/product-catalog-images/category/lunabrook/${f}`);
+    for (const f of productFiles) await check(`${env.origin}/product-catalog-images/product/lunabrook/${f}`);
 
-    const url = `${origin}/product-catalog-images/product/lunabrook/${productFiles[0]}`;
+    const url = `${env.origin}/product-catalog-images/product/lunabrook/${productFiles[0]}`;
     const etag = await check(url);
     expect((await fetch(url, { headers: { 'If-None-Match': etag ?? '' } })).status).toBe(304);
   });
 
   it('escapes names drawn into a picture', async () => {
-    const svg = await (await fetch(`${origin}/product-catalog-images/category/lunabrook/category-fish-meat.svg`)).text();
+    const svg = await (await fetch(`${env.origin}/product-catalog-images/category/lunabrook/category-fish-meat.svg`)).text();
     expect(svg).toContain('Fish &amp; Meat');
   });
 
@@ -288,6 +280,6 @@ describe('pictures', () => {
     'product/lunabrook/category-fish.svg',
     'category/lunabrook/potato-deshi-alu-2.svg',
   ])('answers 404 for %s', async (path) => {
-    expect((await fetch(`${origin}/product-catalog-images/${path}`)).status).toBe(404);
+    expect((await fetch(`${env.origin}/product-catalog-images/${path}`)).status).toBe(404);
   });
 });

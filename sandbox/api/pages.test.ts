@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../app';
+import { expect, it } from 'vitest';
+import { useSandbox } from '../testing';
 
 interface StaticPage {
   id: number;
@@ -11,18 +11,10 @@ interface StaticPage {
   status: string;
 }
 
-let sandbox: Sandbox;
-let origin: string;
-
-beforeAll(async () => {
-  sandbox = await buildSandbox();
-  await sandbox.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(sandbox.server.address() as { port: number }).port}`;
-});
-afterAll(() => sandbox.close());
+const env = useSandbox();
 
 it('lists published and draft pages in one page, with the content the app must render safely', async () => {
-  const response = await fetch(`${origin}/lunabrook/api/V1.0/e-commerce/static-page/static-pages`);
+  const response = await fetch(`${env.origin}/lunabrook/api/V1.0/e-commerce/static-page/static-pages`);
   expect(response.status).toBe(200);
   const { data } = (await response.json()) as { data: { current_page: number; last_page: number; data: StaticPage[] } };
   expect(data).toMatchObject({ current_page: 1, last_page: 1 });
