@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../../sandbox/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SandboxModule } from '../../../sandbox/module';
+import { useSandbox } from '@/test-support/sandbox';
 import { categoryIdOf, ProductCategoryItem } from '@/core/models/category-item';
 import { CategoryService } from '@/core/services/category-service';
 import { AppConfig } from '@/utility/app-config';
@@ -39,26 +39,17 @@ const catalogueModule: SandboxModule = {
   },
 };
 
-let sandbox: Sandbox;
-let apiBaseUrl: string;
-
-beforeAll(async () => {
-  sandbox = await buildSandbox({ modules: [catalogueModule] });
-  await sandbox.listen({ port: 0, host: '127.0.0.1' });
-  apiBaseUrl = `http://127.0.0.1:${(sandbox.server.address() as { port: number }).port}/lunabrook/`;
-});
-afterAll(() => sandbox.close());
+const env = useSandbox([catalogueModule]);
 
 function freshModel(): ProductCategories {
   ProductCategories.resetForTests();
   setupLocator();
   const model = new ProductCategories();
-  model.setAppConfig(Object.assign(new AppConfig(), { apiBaseUrl }));
+  model.setAppConfig(Object.assign(new AppConfig(), { apiBaseUrl: env.apiBaseUrl }));
   return model;
 }
 
 beforeEach(() => {
-  sandbox.sandbox.faults.clear();
   seen.length = 0;
 });
 
@@ -95,11 +86,11 @@ describe('ProductCategories.fetchProductsCategory', () => {
     await model.fetchStaticPageList();
 
     for (const path of ['api/V1.0/product-catalog/product-category/list-product-category-tree', 'api/V1.0/e-commerce/static-page/static-pages']) {
-      sandbox.sandbox.faults.set({ path, ...fault });
+      env.sandbox.sandbox.faults.set({ path, ...fault });
     }
     const service = new CategoryService();
-    expect(await service.fetchCategories(apiBaseUrl)).toBeUndefined();
-    expect(await service.fetchStaticPages(apiBaseUrl)).toBeUndefined();
+    expect(await service.fetchCategories(env.apiBaseUrl)).toBeUndefined();
+    expect(await service.fetchStaticPages(env.apiBaseUrl)).toBeUndefined();
     await model.fetchProductsCategory();
     await model.fetchStaticPageList();
     expect(model.categories.map((c) => c.name)).toEqual(['Rice']);

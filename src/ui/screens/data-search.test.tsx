@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../../sandbox/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SandboxModule } from '../../../sandbox/module';
+import { useSandbox } from '@/test-support/sandbox';
 import { Product } from '@/core/models/product-item';
-import { CartService } from '@/core/services/cart-service';
-import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { ProductTile } from '@/ui/widgets/product-tile';
 import { AppConfig } from '@/utility/app-config';
-import { locator } from '@/utility/locator';
 import { setupLocator } from '@/utility/setup-locator';
 import { DataSearch } from './data-search';
 
@@ -42,22 +39,11 @@ const searchModule: SandboxModule = {
   },
 };
 
-let sandbox: Sandbox;
-let apiBaseUrl: string;
-
-beforeAll(async () => {
-  sandbox = await buildSandbox({ modules: [searchModule] });
-  await sandbox.listen({ port: 0, host: '127.0.0.1' });
-  apiBaseUrl = `http://127.0.0.1:${(sandbox.server.address() as { port: number }).port}/lunabrook/`;
-});
-afterAll(() => sandbox.close());
+const env = useSandbox([searchModule]);
 
 beforeEach(() => {
   setupLocator();
-  // The tiles watch the basket; register it where the registry does not have it yet.
-  if (!locator.isRegistered(CartService)) locator.registerLazySingleton(CartService, () => new CartService());
-  if (!locator.isRegistered(Cart)) locator.registerFactory(Cart, () => new Cart());
-  new Products().setAppConfig(Object.assign(new AppConfig(), { apiBaseUrl, productImageBaseUrl: '/img/' }));
+  new Products().setAppConfig(Object.assign(new AppConfig(), { apiBaseUrl: env.apiBaseUrl, productImageBaseUrl: '/img/' }));
   requests.length = 0;
   catalogue = {};
 });
