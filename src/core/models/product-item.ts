@@ -158,3 +158,13 @@ function detailFields(json: JsonMap, productImageBaseUrl: string): ProductFields
     ),
   };
 }
+
+/** For sale when the branch sells beyond stock, or while stock is left. */
+export function isOfferedForSale(product: Product, allowOnEcomApp: boolean): boolean {
+  return allowOnEcomApp || product.stock > 0;
+}
+
+/** Without selling beyond stock, the basket may not reach the stock. */
+export function isPlusDisabled(product: Product, quantity: number, allowOnEcomApp: boolean): boolean {
+  return !allowOnEcomApp && Number(quantity) >= product.stock;
+}

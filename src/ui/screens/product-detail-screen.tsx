@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { NetworkStatus } from '@/core/models/network-status';
-import type { Product } from '@/core/models/product-item';
+import { isOfferedForSale, type Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
 import { Products } from '@/core/viewmodels/product-view-model';
@@ -109,7 +109,7 @@ export function ProductPart({ products, isFavourite, onToggleFavourite }: Produc
     );
   }
   if (!product) return <p className="detail-product__none text-headline-small">No product for this combination</p>;
-  const offered = products.allowOnEcomApp || product.stock > 0;
+  const offered = isOfferedForSale(product, products.allowOnEcomApp);
   return (
     <div className="detail-product" data-testid={`product-detail-${product.id}`}>
       <div className="detail-product__title">

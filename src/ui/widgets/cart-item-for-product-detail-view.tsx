@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, remove } from 'ionicons/icons';
 import { useState } from 'react';
 import { useViewModel } from '@/base-state';
-import type { Product } from '@/core/models/product-item';
+import { isPlusDisabled, type Product } from '@/core/models/product-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
@@ -22,7 +22,7 @@ export interface BasketControlProps {
 /** Basket boxes of the product page and the line's amount at the undiscounted unit price. */
 export function BasketControl({ product, quantity, allowOnEcomApp, working = false, onAdd, onRemove }: BasketControlProps) {
   const inBasket = quantity !== undefined;
-  const plusDisabled = working || (!allowOnEcomApp && Number(quantity) >= product.stock);
+  const plusDisabled = working || (inBasket && isPlusDisabled(product, quantity, allowOnEcomApp));
   return (
     <div className="detail-basket" data-testid={`detail-basket-${product.id}`}>
       {inBasket ? (

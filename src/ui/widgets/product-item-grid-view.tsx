@@ -1,13 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { Product } from '@/core/models/product-item';
+import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
 import { onFavoriteChanged, readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
 import { Messages } from '@/utility/http-exception';
 import {
   basketQuantity,
-  isOfferedForSale,
-  isPlusDisabled,
   isQuantityHidden,
   openProductPage,
   PriceLine,

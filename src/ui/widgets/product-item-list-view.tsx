@@ -1,9 +1,7 @@
-import type { Product } from '@/core/models/product-item';
+import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
 import { SizeConfig } from '@/utility/utils/size-config';
 import {
   basketQuantity,
-  isOfferedForSale,
-  isPlusDisabled,
   isQuantityHidden,
   openProductPage,
   PriceLine,

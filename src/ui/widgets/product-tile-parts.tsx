@@ -36,16 +36,6 @@ export function basketQuantity(lines: readonly BasketLine[], productId: string):
   return lines.find((line) => line.productId === productId)?.quantity;
 }
 
-/** For sale when the branch sells beyond stock, or while stock is left. */
-export function isOfferedForSale(product: Product, allowOnEcomApp: boolean): boolean {
-  return allowOnEcomApp || product.stock > 0;
-}
-
-/** Without selling beyond stock, the basket may not reach the stock. */
-export function isPlusDisabled(product: Product, quantity: number, allowOnEcomApp: boolean): boolean {
-  return !allowOnEcomApp && Number(quantity) >= product.stock;
-}
-
 /** The list forms hide the quantity when the basket's only line is the delivery charge. */
 export function isQuantityHidden(form: TileForm, lines: readonly BasketLine[]): boolean {
   return form !== 'grid' && lines.length === 1 && lines[0].productId === DELIVERY_CHARGE_PRODUCT_ID;
