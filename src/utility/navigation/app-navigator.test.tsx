@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { NavigationService } from '@/core/services/navigation-service';
 import { generateRoute } from '@/utility/router';
 import { AppNavigator, type PageRoute } from './app-navigator';
 
@@ -28,6 +29,14 @@ describe('page stack', () => {
     await expect(login).resolves.toBeUndefined();
     nav.maybePop();
     expect(nav.routeNames).toEqual(['home']);
+  });
+
+  it('forceNavigateTo replaces the top page; navigateTo pushes on top', () => {
+    const service = new NavigationService();
+    service.navigatorKey.current = navigatorWithHome();
+    void service.navigateTo('CartView');
+    void service.forceNavigateTo('ProductOverView');
+    expect(service.navigatorKey.current.routeNames).toEqual(['home', 'ProductOverView']);
   });
 
   it('the last page is never popped, and a page can take the back action itself', () => {
