@@ -22,7 +22,7 @@ export async function showToast(message: string, options: ToastOptions = {}): Pr
       position: options.position ?? 'bottom',
       mode: 'md',
     });
-    toast.style.setProperty('--background', options.background ?? '#9e9e9e');
+    toast.style.setProperty('--background', options.background ?? '#616161');
     toast.style.setProperty('--color', options.textColor ?? '#ffffff');
     toast.setAttribute('data-testid', 'toast');
     await toast.present();
