@@ -20,3 +20,8 @@ export function startBackButton(): void {
     dispatchBack();
   });
 }
+
+/** Leaves the app; the browser has nothing to leave to, so there it does nothing. */
+export function exitApp(): void {
+  if (isNative()) void App.exitApp();
+}

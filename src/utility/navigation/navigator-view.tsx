@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { exitApp } from '@/platform/back-button';
 import { AppNavigator, type NavigatorKey, type PageEntry, type PageRoute } from './app-navigator';
 import './navigator.css';
 
@@ -51,7 +52,8 @@ export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorVie
     // overlays and menus take it first (priority 100 and 99), then the page stack.
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
-        navigator.maybePop();
+        // On the phone, back on the first page leaves the app, as Android users expect.
+        if (!navigator.maybePop() && !navigator.canPop()) exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
