@@ -54,3 +54,9 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
     </div>
   );
 }
+
+/** The start-up screen opened by its route name, with the configuration already current. */
+export function StartUpRoute() {
+  const [config] = useState(() => locator.get(BaseProvider).appConfig);
+  return <StartUpView appConfig={config} />;
+}

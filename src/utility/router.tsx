@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
+import { StartUpRoute } from '@/ui/startup-view';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
 
 /**
@@ -10,7 +11,7 @@ import type { PageRoute } from '@/utility/navigation/app-navigator';
  */
 const routes: Readonly<Record<string, ComponentType | undefined>> = {
   LoginView: undefined,
-  StartUpView: undefined,
+  StartUpView: StartUpRoute,
   ContactUsView: ContactUsScreen,
   AuthView: undefined,
   OrderListView: undefined,
