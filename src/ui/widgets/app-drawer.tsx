@@ -19,7 +19,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -86,12 +85,7 @@ export function WithAppDrawer({ children }: { children: ReactNode }) {
  * an open menu behind that would take the back action or the edge swipe of the page on top.
  */
 function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, reopening: RefObject<boolean>): boolean {
-  const { navigator, entry } = usePage();
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const live = entries.filter((e) => e.phase !== 'exiting');
-  const top = live.at(-1);
-  const isTop = top?.key === entry.key;
-  const covered = !isTop && top?.phase === 'active' && live.some((e) => e.key === entry.key);
+  const { isTop, covered } = usePage();
   const wasOpen = useRef(false);
 
   useEffect(() => {

@@ -7,6 +7,8 @@ interface PageContextValue {
   navigator: AppNavigator;
   entry: PageEntry;
   isTop: boolean;
+  /** Another page lies fully over this one. */
+  covered: boolean;
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
@@ -72,7 +74,7 @@ export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorVie
 function StackPage({ entry, navigator, isTop, covered }: { entry: PageEntry; navigator: AppNavigator; isTop: boolean; covered: boolean }) {
   // Built once: a covered page keeps its state.
   const [content] = useState<ReactNode>(() => entry.route.build());
-  const value = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry.key, isTop]); // eslint-disable-line react-hooks/exhaustive-deps
+  const value = useMemo(() => ({ navigator, entry, isTop, covered }), [navigator, entry.key, isTop, covered]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <PageContext.Provider value={value}>
       <div
