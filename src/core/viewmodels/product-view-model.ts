@@ -80,6 +80,12 @@ export class Products extends BaseProvider {
     this.notifyListeners();
   }
 
+  /** A refreshed list may page again from its start. */
+  clearLastPage(): void {
+    this.isLastPage = false;
+    this.notifyListeners();
+  }
+
   private read(entries: JsonMap[]): Product[] {
     return entries.map((e) => Product.fromJson(e, this.appConfig.productImageBaseUrl));
   }

@@ -69,7 +69,7 @@ export function ProductsOverviewScreen() {
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     // A refresh starts the list afresh, so its later pages can be loaded again.
-    products.isLastPage = false;
+    products.clearLastPage();
     setLoadState('idle');
     products.setPageCount();
     try {
