@@ -44,5 +44,11 @@ describe('start-up', () => {
     await journey.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => page.locator('[data-route="ProductOverView"]').count()).toBe(1);
+
+    // Back on the overview does not return to the spent start-up screen.
+    await page.goBack();
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-route="ProductOverView"]').getAttribute('inert')).toBeNull();
+    expect(await page.getByText('version 1.0').isVisible()).toBe(false);
   });
 });

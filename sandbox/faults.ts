@@ -21,8 +21,9 @@ export class FaultTable {
   private faults: Fault[] = [];
 
   set(fault: Fault): void {
-    this.faults = this.faults.filter((f) => !(f.path === fault.path && f.method === fault.method));
-    this.faults.push({ ...fault, path: fault.path.replace(/^\/+/, '') });
+    const path = fault.path.replace(/^\/+/, '');
+    this.faults = this.faults.filter((f) => !(f.path === path && f.method === fault.method));
+    this.faults.push({ ...fault, path });
   }
 
   clear(path?: string): void {

@@ -21,11 +21,20 @@ import { SizeConfig } from '@/utility/utils/size-config';
 
 export const APP_TITLE = 'Marovia Customer App';
 
+/**
+ * The layout size. A height that only shrinks while the width stays (the on-screen keyboard
+ * resizing the web view) keeps the taller height, so texts do not shrink while typing.
+ */
 function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
-    const onResize = () => setSize(read());
+    const onResize = () =>
+      setSize((last) => {
+        const width = window.innerWidth;
+        const height = window.innerHeight;
+        const keyboard = width === last.width && height < last.height;
+        return keyboard ? last : { width, height };
+      });
     window.addEventListener('resize', onResize);
     window.addEventListener('orientationchange', onResize);
     return () => {

@@ -9,11 +9,12 @@ const dispatchBack = () => document.dispatchEvent(new Event('backbutton'));
  */
 export function startBackButton(): void {
   if (isNative()) {
-    void App.addListener('backButton', dispatchBack);
+    // With a listener present, Capacitor itself fires the document's 'backbutton'.
+    void App.addListener('backButton', () => undefined);
     return;
   }
   // One guard entry in the history: a browser back lands on it, and we put it back.
-  const guard = { lunabrookGuard: true };
+  const guard = { backGuard: true };
   history.pushState(guard, '');
   window.addEventListener('popstate', () => {
     history.pushState(guard, '');

@@ -177,7 +177,7 @@ async function createOnce(driver: SqlDriver, options: OpenOptions): Promise<void
 
 // ---------------------------------------------------------------- web: sql.js + IndexedDB
 
-const IDB_NAME = 'lunabrook-sqlite';
+const IDB_NAME = 'app-sqlite-files';
 const IDB_STORE = 'files';
 
 function idbOpen(): Promise<IDBDatabase> {
@@ -328,10 +328,23 @@ class CapacitorDriver implements SqlDriver {
   }
 }
 
+let nativeConnections: Promise<import('@capacitor-community/sqlite').SQLiteConnection> | undefined;
+
+/**
+ * One plugin connection manager for the whole app, checked once: the plugin closes every
+ * native connection its manager does not know, so a second manager would cut off the first.
+ */
+function nativeSqlite() {
+  nativeConnections ??= import('@capacitor-community/sqlite').then(async ({ CapacitorSQLite, SQLiteConnection }) => {
+    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    await sqlite.checkConnectionsConsistency().catch(() => undefined);
+    return sqlite;
+  });
+  return nativeConnections;
+}
+
 async function openNative(name: string, options: OpenOptions): Promise<SqlDriver> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  await sqlite.checkConnectionsConsistency().catch(() => undefined);
+  const sqlite = await nativeSqlite();
   const existing = (await sqlite.isConnection(name, false)).result === true;
   const connection = existing
     ? await sqlite.retrieveConnection(name, false)

@@ -64,7 +64,7 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   await provider.setEmailConfig();
   const colors = await provider.getSettingsColors();
   // The colour stores run alongside the sequence.
-  void storeColorSettings(colors);
+  storeColorSettings(colors).catch((error: unknown) => console.log(`colours not stored: ${(error as Error)?.message}`));
   await products.fetchDeliveryChargeInfo();
 
   await cart.fetchAndSetCartItems();

@@ -23,7 +23,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   }, [cart, products]);
 
   const start = (provider: BaseProvider) => {
-    setFailure(null);
+    // A retry keeps the last message in view, with the button's spinner, until it succeeds or fails again.
     setRunning(true);
     runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products })
       .catch((error: unknown) => {
@@ -38,7 +38,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   return (
     <div className="startup-view">
       <div className="startup-view__upper">
-        <img className="startup-view__logo" src={appConfig.logoAsset} alt="Lunabrook" width={200} />
+        <img className="startup-view__logo" src={appConfig.logoAsset} alt="Shop logo" width={200} />
         {failure !== null && (
           <div className="startup-view__failure" role="alert">
             <p>{failure}</p>

@@ -224,8 +224,9 @@ export async function messageMapping<T>(run: () => Promise<T>, httpMessage: stri
   try {
     return await run();
   } catch (error) {
-    if (error instanceof TransportError) throw new CommonException(Messages.noInternet);
-    if (error instanceof HttpException || error instanceof HttpProtocolError) throw new CommonException(httpMessage);
+    // A connection lost mid-answer is a transport failure for the customer too.
+    if (error instanceof TransportError || error instanceof HttpProtocolError) throw new CommonException(Messages.noInternet);
+    if (error instanceof HttpException) throw new CommonException(httpMessage);
     if (error instanceof FormatError) throw new CommonException(Messages.badFormat);
     throw error;
   }

@@ -75,7 +75,6 @@ export class Product implements ProductFields {
 
   /** Reads one product of a list answer; a broken "must" rule fails the reader. */
   static fromJson(json: JsonMap, productImageBaseUrl: string): Product {
-    if (!('unit_price' in json)) throw new TypeError('"unit_price" is required');
     const discount = json['discount_amount'];
     if (discount !== undefined && discount !== null && typeof discount !== 'string') {
       throw new TypeError('"discount_amount" must be text');

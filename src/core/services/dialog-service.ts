@@ -1,6 +1,7 @@
 import { DialogRequest, DialogResponse } from '@/core/models/dialog-models';
 
 type Listener = (request: DialogRequest) => void;
+type CloseListener = () => void;
 
 interface Pending {
   request: DialogRequest;
@@ -14,16 +15,21 @@ interface Pending {
  */
 export class DialogService {
   private _showDialogListener?: Listener;
+  private _closeDialogListener?: CloseListener;
   private _open?: Pending;
   private _queue: Pending[] = [];
 
-  registerDialogListener(listener: Listener): void {
+  /** The host shows requests with `listener` and takes them off the screen with `close`. */
+  registerDialogListener(listener: Listener, close?: CloseListener): void {
     this._showDialogListener = listener;
+    this._closeDialogListener = close;
     this._showNext();
   }
 
   unregisterDialogListener(listener: Listener): void {
-    if (this._showDialogListener === listener) this._showDialogListener = undefined;
+    if (this._showDialogListener !== listener) return;
+    this._showDialogListener = undefined;
+    this._closeDialogListener = undefined;
   }
 
   get isOpen(): boolean {
@@ -37,10 +43,12 @@ export class DialogService {
     });
   }
 
+  /** Closes the open dialog and completes its caller; the next waiting request follows. */
   dialogComplete(response: DialogResponse): void {
     const open = this._open;
     if (!open) return;
     this._open = undefined;
+    this._closeDialogListener?.();
     open.resolve(response);
     this._showNext();
   }

@@ -92,6 +92,37 @@ describe('paging', () => {
   });
 });
 
+describe('paging after the shared page count moved', () => {
+  it('a failed refresh keeps the pages on show, and load-more goes on after them', async () => {
+    catalogue.lastPage = 5;
+    const p = await firstPage();
+    await p.fetchAndSetMoreProducts(0);
+    p.setPageCount();
+    env.sandbox.sandbox.faults.set({ path: 'api/V1.0/product-catalog/product/list-product', status: 500, times: 1 });
+    await expect(p.fetchAndSetProducts(0)).rejects.toBeInstanceOf(CommonException);
+    await p.fetchAndSetMoreProducts(0);
+    expect(catalogue.requests.at(-1)).toBe('?page_size=10&page=3&category_id=0');
+    expect(p.items.map((i) => i.id)).toEqual(['10', '11', '20', '21', '30', '31']);
+  });
+
+  it('a screen whose page count another screen reset still loads further pages', async () => {
+    catalogue.lastPage = 5;
+    const covered = await firstPage();
+    await covered.fetchAndSetMoreProducts(0);
+    await firstPage();
+    await covered.fetchAndSetMoreProducts(0);
+    expect(catalogue.requests.at(-1)).toBe('?page_size=10&page=2&category_id=0');
+  });
+
+  it('a further page the reader refuses can be asked for again', async () => {
+    const p = await firstPage();
+    env.sandbox.sandbox.faults.set({ path: 'api/V1.0/product-catalog/product/list-product', malformed: true, times: 1 });
+    await expect(p.fetchAndSetMoreProducts(0)).rejects.toThrow();
+    await p.fetchAndSetMoreProducts(0);
+    expect(p.items).toHaveLength(4);
+  });
+});
+
 describe('favourites, discounts and search', () => {
   it('favourites mode asks for the stored ids exactly, once; the next load is the ordinary list', async () => {
     await (await getPreferences()).setStringList(PrefKeys.favorites, ['0', '17', '23']);

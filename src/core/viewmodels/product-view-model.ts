@@ -40,6 +40,7 @@ export class Products extends BaseProvider {
   isLastPage = false;
   loadedMorePages = 0;
   product: Product | undefined;
+  private _loadingMore = false;
 
   constructor() {
     super(locator.isRegistered(SettingsService) ? locator.get(SettingsService) : new SettingsService());
@@ -101,8 +102,11 @@ export class Products extends BaseProvider {
       this.setBusy(true);
       const answer = await this.productService.loadProducts(this.appConfig.apiBaseUrl, Products._pageCount ?? 1, categoryId, query);
       this.setBusy(false);
-      // Nothing came back: keep what is on show and say so.
-      if (!answer) throw new CommonException(Messages.somethingWrong);
+      if (!answer) {
+        // Nothing came back: what is on show stays, and so does its paging.
+        Products._pageCount = this.loadedMorePages + 1;
+        throw new CommonException(Messages.somethingWrong);
+      }
       const list = readListAnswer(answer);
       if (list) {
         const products = this.read(list.entries);
@@ -121,24 +125,32 @@ export class Products extends BaseProvider {
   /** Appends the next page; a second call while one is under way does nothing. */
   async fetchAndSetMoreProducts(categoryId: number): Promise<void> {
     const pageCount = Products._pageCount ?? 1;
+    // The shared page count may have been moved by another screen: while no further page of
+    // this screen is under way, the pages on show are what counts.
+    if (!this._loadingMore) this.loadedMorePages = pageCount - 1;
     if (pageCount - this.loadedMorePages !== 1 || this.isLastPage) return;
     Products._pageCount = pageCount + 1;
-    const answer = await this.productService.loadProducts(this.appConfig.apiBaseUrl, Products._pageCount, categoryId, '');
-    if (!answer) {
+    this._loadingMore = true;
+    try {
+      const answer = await this.productService.loadProducts(this.appConfig.apiBaseUrl, Products._pageCount, categoryId, '');
+      if (!answer) throw new CommonException(Messages.somethingWrong);
+      if (Products._pageCount === this.lastPage) this.getLastPage();
+      const list = readListAnswer(answer);
+      if (list && list.entries.length > 0) {
+        Products._items = [...Products._items, ...this.read(list.entries)];
+        this.lastPage = list.lastPage;
+        this.loadedMorePages += 1;
+        console.log('products count : ' + Products._items.length);
+      } else {
+        // An empty page ends the list; what is loaded stays on show.
+        this.isLastPage = true;
+      }
+    } catch (error) {
       // Give the page back so the customer can retry it.
       Products._pageCount = pageCount;
-      throw new CommonException(Messages.somethingWrong);
-    }
-    if (Products._pageCount === this.lastPage) this.getLastPage();
-    const list = readListAnswer(answer);
-    if (list && list.entries.length > 0) {
-      Products._items = [...Products._items, ...this.read(list.entries)];
-      this.lastPage = list.lastPage;
-      this.loadedMorePages += 1;
-      console.log('products count : ' + Products._items.length);
-    } else {
-      // An empty page ends the list; what is loaded stays on show.
-      this.isLastPage = true;
+      throw error;
+    } finally {
+      this._loadingMore = false;
     }
     this.notifyListeners();
   }
@@ -246,6 +258,8 @@ export class Products extends BaseProvider {
   /** Loads the product page's product and makes its parent's attributes and variants current. */
   async fetchSingleProductWithParentInfo(productId: number): Promise<void> {
     try {
+      // A variant that failed to load on an earlier page must not leave this one spinning.
+      if (Products._isChildLoading) this.loadChild(false);
       this.setBusy(true);
       const config = this.appConfig;
       const product = await this.productService.fetchSingleProductWithParent(config.apiBaseUrl, config.productImageBaseUrl, productId);

@@ -181,6 +181,8 @@ describe('variant resolution', () => {
     await products.resetDefaultAttribute(products.currentChildAttribute, option(size, 22));
     expect(products.failure?.message).toBe('No Internet connection');
     expect(products.isChildLoading).toBe(true);
+    // The next product page does not inherit the spinner.
+    expect((await openPage(103)).isChildLoading).toBe(false);
   });
 
   it('an answer it cannot read shows the general message instead of spinning forever', async () => {

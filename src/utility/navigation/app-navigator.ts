@@ -29,6 +29,7 @@ export class AppNavigator {
   private nextKey = 1;
   private listeners = new Set<() => void>();
   private snapshot: readonly PageEntry[] = [];
+  private homeKey: number | undefined;
 
   constructor(private readonly resolveNamed: (name: string) => PageRoute) {}
 
@@ -48,6 +49,11 @@ export class AppNavigator {
     return this.stack.map((e) => e.route.name);
   }
 
+  /** The first page of the app, while it is still on the stack. */
+  isHome(entry: PageEntry): boolean {
+    return entry.key === this.homeKey;
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -60,6 +66,7 @@ export class AppNavigator {
         phase: animated && this.entries.length > 0 ? 'entering' : 'active',
         resolve: resolve as (r: unknown) => void,
       };
+      this.homeKey ??= entry.key;
       this.entries.push(entry);
       this.emit();
       if (entry.phase === 'entering') {

@@ -54,8 +54,12 @@ export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorVie
     // overlays and menus take it first (priority 100 and 99), then the page stack.
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
-        // On the phone, back on the first page leaves the app, as Android users expect.
-        if (!navigator.maybePop() && !navigator.canPop()) exitApp();
+        // The home page is a splash that has done its work: back from the page above it, or on
+        // it, leaves the app as Android users expect, instead of landing on a screen without controls.
+        const stack = navigator.stack;
+        const aboveHome = stack.length === 2 && navigator.isHome(stack[0]) && !stack[1].willPop;
+        if (aboveHome || stack.length === 1) exitApp();
+        else navigator.maybePop();
       });
     };
     document.addEventListener('ionBackButton', onBack);

@@ -10,16 +10,11 @@ export function DialogWidget({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const service = locator.get(DialogService);
-    const _showDialog = (r: DialogRequest) => setRequest(r);
-    service.registerDialogListener(_showDialog);
+    // A request that follows a closed one opens after that render, as a dialog of its own.
+    const _showDialog = (r: DialogRequest) => void setTimeout(() => setRequest(r), 0);
+    service.registerDialogListener(_showDialog, () => setRequest(null));
     return () => service.unregisterDialogListener(_showDialog);
   }, []);
-
-  const close = () => {
-    setRequest(null);
-    // Completed after this render, so a waiting request opens as a dialog of its own.
-    setTimeout(() => locator.get(DialogService).dialogComplete(new DialogResponse()), 0);
-  };
 
   return (
     <>
@@ -28,10 +23,9 @@ export function DialogWidget({ children }: { children: ReactNode }) {
         isOpen={request !== null}
         header={request?.title || undefined}
         message={request?.description}
-        backdropDismiss={false}
         buttons={[{ text: request?.buttonTitle ?? 'Ok', role: 'confirm' }]}
-        // Closing by "Ok" or by the back action both complete the waiting caller.
-        onDidDismiss={close}
+        // "Ok", the back action and a tap beside the dialog all close it and complete the caller.
+        onDidDismiss={() => locator.get(DialogService).dialogComplete(new DialogResponse())}
       />
     </>
   );
