@@ -46,7 +46,17 @@ export function ProductsOverviewScreen() {
   // The screen's basket and the products instance for the delivery charge; not watched.
   const [cart] = useState(() => locator.get(Cart));
   const [deliveryProducts] = useState(() => locator.get(Products));
-  useEffect(() => () => cart.dispose(), [cart]);
+  // The discount strip loads on an instance of its own, so the list is not swapped for the spinner twice.
+  const [discounts] = useState(() => locator.get(Products));
+  // While a pull-to-refresh runs, its own indicator shows and the list stays in place.
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(
+    () => () => {
+      cart.dispose();
+      discounts.dispose();
+    },
+    [cart, discounts],
+  );
 
   const open = async (model: Products) => {
     model.setPageCount();
@@ -60,10 +70,11 @@ export function ProductsOverviewScreen() {
       CommonItem.getDeliveryCharge(cart, deliveryProducts).catch(logFailure('delivery charge not chosen'));
     }
     try {
-      await model.fetchAndSetDiscountedProducts();
+      await discounts.fetchAndSetDiscountedProducts();
     } catch (error) {
       toast(messageOf(error));
     }
+    refreshView();
   };
   const products = useViewModel(() => locator.get(Products), (model) => void open(model));
 
@@ -71,12 +82,14 @@ export function ProductsOverviewScreen() {
     // A refresh starts the list afresh, so its later pages can be loaded again.
     products.clearLastPage();
     setLoadState('idle');
+    setRefreshing(true);
     products.setPageCount();
     try {
       await products.fetchAndSetProducts(chosenCategoryId());
     } catch (error) {
       toast(messageOf(error));
     } finally {
+      setRefreshing(false);
       event.detail.complete();
     }
   };
@@ -96,7 +109,7 @@ export function ProductsOverviewScreen() {
   const footerState: LoadState = loadState === 'idle' && products.isLastPage ? 'noMore' : loadState;
 
   let body;
-  if (products.busy) {
+  if (products.busy && !refreshing) {
     body = (
       <div className="center-fill">
         <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
