@@ -1,16 +1,17 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowBack, heart } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { NetworkStatus } from '@/core/models/network-status';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
-import { readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
+import { readFavoriteList } from '@/core/viewmodels/favorites';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
 import { CartItemForProductDetailView } from '@/ui/widgets/cart-item-for-product-detail-view';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { FavoriteHeart } from '@/ui/widgets/favorite-heart';
 import { HtmlContent } from '@/ui/widgets/html-content';
 import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
 import { PictureArea } from '@/ui/widgets/product-detail-pictures';
@@ -95,11 +96,12 @@ export function DetailPriceLine({ product }: { product: Product }) {
 interface ProductPartProps {
   products: Products;
   isFavourite: boolean;
-  onToggleFavourite: (productId: string) => void;
+  /** The heart's state after a toggle. */
+  onFavouriteChanged: (isFavourite: boolean) => void;
 }
 
 /** Name, heart, price, basket or "Stock out", and the description of the product on show. */
-export function ProductPart({ products, isFavourite, onToggleFavourite }: ProductPartProps) {
+export function ProductPart({ products, isFavourite, onFavouriteChanged }: ProductPartProps) {
   const product = products.product;
   if (products.isChildLoading) {
     return (
@@ -114,16 +116,7 @@ export function ProductPart({ products, isFavourite, onToggleFavourite }: Produc
     <div className="detail-product" data-testid={`product-detail-${product.id}`}>
       <div className="detail-product__title">
         <h1 className="detail-product__name text-display-large">{product.name}</h1>
-        <button
-          type="button"
-          className={`detail-product__heart${isFavourite ? ' detail-product__heart--on' : ''}`}
-          aria-label={isFavourite ? 'Remove from favourites' : 'Add to favourites'}
-          aria-pressed={isFavourite}
-          data-testid="detail-heart"
-          onClick={() => onToggleFavourite(product.id)}
-        >
-          <IonIcon icon={heart} />
-        </button>
+        <FavoriteHeart productId={product.id} isFavorite={isFavourite} onChange={onFavouriteChanged} size={30} testId="detail-heart" />
       </div>
       <DetailPriceLine product={product} />
       {offered ? <CartItemForProductDetailView products={products} /> : <p className="detail-product__stock-out">Stock out</p>}
@@ -172,10 +165,8 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   }, [navigator]);
   useWillPop(close);
 
-  const checkFavoriteList = (id: string) => {
-    void toggleFavorite(id).then((now) => {
-      if (!products.disposed) setIsFavourite(now);
-    });
+  const onFavouriteChanged = (now: boolean) => {
+    if (!products.disposed) setIsFavourite(now);
   };
 
   const pick = (option: MasterAttributeOptionsItem) => {
@@ -210,7 +201,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
             {products.parentAttributesItems.length > 0 && (
               <AttributeRows items={products.parentAttributesItems} isSelected={(o) => products.isOptionSelected(o)} onPick={pick} />
             )}
-            <ProductPart products={products} isFavourite={isFavourite} onToggleFavourite={checkFavoriteList} />
+            <ProductPart products={products} isFavourite={isFavourite} onFavouriteChanged={onFavouriteChanged} />
           </div>
         </div>
         <BottomSubtotalWidget />

@@ -1,9 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { heart } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
-import { onFavoriteChanged, readFavoriteList, toggleFavorite } from '@/core/viewmodels/favorites';
-import { Messages } from '@/utility/http-exception';
+import { onFavoriteChanged, readFavoriteList } from '@/core/viewmodels/favorites';
+import { FavoriteHeart } from './favorite-heart';
 import {
   basketQuantity,
   isQuantityHidden,
@@ -16,7 +14,6 @@ import {
   useMounted,
   useTileBasket,
 } from './product-tile-parts';
-import { showToast } from './toast';
 
 interface ProductItemGridViewProps {
   product: Product;
@@ -39,20 +36,7 @@ export function ProductItemGridView({ product, refresh }: ProductItemGridViewPro
         <>
           <div className="grid-tile__head">
             <span className="grid-tile__name">{product.name}</span>
-            <button
-              type="button"
-              className={`grid-tile__heart${isFavorite ? ' grid-tile__heart--on' : ''}`}
-              aria-label={isFavorite ? 'Remove from favourites' : 'Add to favourites'}
-              aria-pressed={isFavorite}
-              onClick={(event) => {
-                event.stopPropagation();
-                toggleFavorite(product.id)
-                  .then(setFavorite)
-                  .catch(() => void showToast(Messages.somethingWrong));
-              }}
-            >
-              <IonIcon icon={heart} aria-hidden="true" />
-            </button>
+            <FavoriteHeart productId={product.id} isFavorite={isFavorite} onChange={setFavorite} size={22} />
           </div>
           <PriceLine product={product} form="grid" className="grid-tile__price" />
           <ProductPicture imageUrl={product.imageUrl} alt={product.name} onError="default" className="grid-tile__picture" />
