@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { SandboxModule } from '../module';
 import { envelope } from '../context';
 
@@ -8,6 +9,25 @@ interface Range {
 }
 
 const DEFAULT_DISTRICT_CHARGE = 120;
+
+const rangesOf = (db: Database.Database) => db.prepare('SELECT min, max, charge FROM delivery_charge_ranges ORDER BY id').all() as Range[];
+
+/** The same rule as the app's basket strip: the first range up to its max, the second above. */
+export function amountDeliveryCharge(db: Database.Database, amount: number): number {
+  const list = rangesOf(db);
+  if (list.length === 0) return 0;
+  if (amount <= list[0].max || list.length === 1) return list[0].charge;
+  return list[1].charge;
+}
+
+/** The district's charge, free from its threshold; a district without its own charge pays the default. */
+export function districtDeliveryCharge(db: Database.Database, district: string, amount: number): number {
+  const row = db.prepare('SELECT charge, free_from FROM district_delivery_charges WHERE district = ?').get(district) as
+    | { charge: number; free_from: number | null }
+    | undefined;
+  if (!row) return DEFAULT_DISTRICT_CHARGE;
+  return row.free_from !== null && amount >= row.free_from ? 0 : row.charge;
+}
 
 /** The basket's delivery-charge ranges, the charge method and the delivery-charge product. */
 export const deliveryModule: SandboxModule = {
@@ -27,16 +47,7 @@ export const deliveryModule: SandboxModule = {
     addDistrict.run('Chattogram', 120, 5000);
   },
   register(api, { db, switches }) {
-    const ranges = () => db.prepare('SELECT min, max, charge FROM delivery_charge_ranges ORDER BY id').all() as Range[];
-    const matrix = () => ({ range: ranges() });
-
-    /** The same rule as the app's basket strip: the first range up to its max, the second above. */
-    const chargeFor = (amount: number): number => {
-      const list = ranges();
-      if (list.length === 0) return 0;
-      if (amount <= list[0].max || list.length === 1) return list[0].charge;
-      return list[1].charge;
-    };
+    const matrix = () => ({ range: rangesOf(db) });
 
     const product = (charge: number, extra: Record<string, unknown> = {}) => ({
       product: {
@@ -68,7 +79,7 @@ export const deliveryModule: SandboxModule = {
     api.post<{ Body: { amount?: unknown } | undefined }>('/api/V1.0/accounts/invoice/send-delivery-charge', async (request, reply) => {
       const amount = readAmount(request.body?.amount);
       if (amount === undefined) return reply.code(422).send({ message: 'The amount field is required and must be a number.' });
-      return envelope(product(chargeFor(amount)));
+      return envelope(product(amountDeliveryCharge(db, amount)));
     });
 
     api.get<{ Querystring: { district?: string; amount?: string } }>(
@@ -78,11 +89,7 @@ export const deliveryModule: SandboxModule = {
         if (district === '') return reply.code(422).send({ message: 'The district field is required.' });
         const amount = readAmount(request.query.amount ?? '0');
         if (amount === undefined) return reply.code(422).send({ message: 'The amount must be a number.' });
-        const row = db.prepare('SELECT charge, free_from FROM district_delivery_charges WHERE district = ?').get(district) as
-          | { charge: number; free_from: number | null }
-          | undefined;
-        const charge = row ? (row.free_from !== null && amount >= row.free_from ? 0 : row.charge) : DEFAULT_DISTRICT_CHARGE;
-        return envelope(product(charge, { district }));
+        return envelope(product(districtDeliveryCharge(db, district, amount), { district }));
       },
     );
   },
