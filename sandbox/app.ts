@@ -76,7 +76,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   await app.register(cors, { origin: true, credentials: true });
   await app.register(multipart, { attachFieldsToBody: 'keyValues' });
-  // Accept a JSON content type on bodies that are empty or not JSON, as the platform does.
+  // Accept a JSON content type on bodies that are empty or not JSON, as the platform does
+  // (the built-in parser would refuse an empty body, such as a sign-out's or a delete's).
+  app.removeContentTypeParser('application/json');
   app.addContentTypeParser(/^application\/json/i, { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});

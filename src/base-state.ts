@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Store } from '@/utility/store';
 
 type Listener = () => void;
 
@@ -8,6 +9,7 @@ export class ChangeNotifier {
   private _version = 0;
   private _disposed = false;
   private _busy = false;
+  private _followed: (() => void)[] = [];
 
   get busy(): boolean {
     return this._busy;
@@ -43,9 +45,16 @@ export class ChangeNotifier {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** Notifies this model's listeners whenever one of the shared stores it exposes changes. */
+  protected follow(...stores: { subscribe(listener: Listener): () => void }[]): void {
+    for (const store of stores) this._followed.push(store.subscribe(() => this.notifyListeners()));
+  }
+
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+    for (const unsubscribe of this._followed) unsubscribe();
+    this._followed = [];
   }
 }
 
@@ -67,6 +76,14 @@ export function useViewModel<T extends ChangeNotifier>(factory: () => T, onModel
     return () => model.dispose();
   });
   return model;
+}
+
+/** Re-renders the component whenever the store changes; answers its state. */
+export function useStore<S extends object>(store: Store<S>): Readonly<S> {
+  return useSyncExternalStore(
+    (onChange) => store.subscribe(onChange),
+    () => store.state,
+  );
 }
 
 /** Re-renders the component whenever `notifier` notifies. */

@@ -13,7 +13,7 @@ import {
   getPrimaryFontColor,
 } from '@/utility/color-overrides';
 import { HttpOverrides, MyHttpOverrides } from '@/utility/http';
-import { setupLocator } from '@/utility/setup-locator';
+import { setupLocator } from '@/core/setup-locator';
 
 /** Runs for a push message that arrives while the app is in the background; touches no state. */
 export async function backgroundHandler(message: PushMessage): Promise<void> {

@@ -1,3 +1,4 @@
+import { usesDistrictDeliveryCharge } from '@/core/delivery-charge';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
@@ -6,7 +7,7 @@ import { getPreferences, PrefKeys } from '@/platform/preferences';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { Failure } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
-import { setupLocator } from '@/utility/setup-locator';
+import { setupLocator } from '@/core/setup-locator';
 import { runStartUpSequence } from './startup-sequence';
 
 const env = useSandbox();
@@ -36,14 +37,14 @@ describe('the start-up sequence', () => {
     expect(provider.settings?.showDeliveryPreferableTime).toBe(true);
     expect(provider.allowOnEcomApp).toBe(false);
     expect(provider.emailLoginAvailable).toBe(true);
-    expect(Products.useDistrictDeliveryCharge).toBe(false);
+    expect(usesDistrictDeliveryCharge()).toBe(false);
     expect(await (await getPreferences()).getStringList(PrefKeys.favorites)).toEqual(['0']);
   });
 
   it('chooses district charges when the delivery module answers without a matrix', async () => {
     env.sandbox.sandbox.ctx.switches.districtMode = true;
     await run().sequence;
-    expect(Products.useDistrictDeliveryCharge).toBe(true);
+    expect(usesDistrictDeliveryCharge()).toBe(true);
   });
 
   it('a failing step stops the later ones: no overview, no favourites list', async () => {

@@ -1,3 +1,5 @@
+import { ClientError, FormatError, HttpProtocolError, TransportError } from './http';
+
 /** A failure with a message fit to show to the customer. */
 export class CommonException extends Error {
   constructor(override readonly message: string) {
@@ -11,7 +13,11 @@ export class CommonException extends Error {
 
 /** The backend refused the request; the text form is the backend's message. */
 export class HttpException extends Error {
-  constructor(readonly text?: string | null) {
+  constructor(
+    readonly text?: string | null,
+    /** The refusal's status and decoded body, where a caller reads field messages from them. */
+    readonly details: { statusCode?: number; data?: unknown } = {},
+  ) {
     super(text ?? '');
     this.name = 'HttpException';
   }
@@ -31,7 +37,7 @@ export class Failure extends Error {
   }
 }
 
-/** The system's messages for failures; the one place they are written. */
+/** Every text a customer can see as a failure; the one place they are written. */
 export const Messages = {
   noInternet: 'No Internet connection',
   post: "Couldn't find the post",
@@ -39,10 +45,66 @@ export const Messages = {
   orderDetail: "Couldn't find the order detail",
   badFormat: 'Bad response format',
   somethingWrong: 'Some thing wrong, please try again later',
+  productNotFound: 'Product not found',
+  /** The offline page. */
+  offline: 'No internet connection!',
 } as const;
 
 /** The text to show for any failure: its own message where it has one fit to show. */
 export function messageOf(error: unknown): string {
   if (error instanceof CommonException || error instanceof Failure) return error.message || Messages.somethingWrong;
+  if (error instanceof HttpException) return error.text || Messages.somethingWrong;
+  if (error instanceof TransportError || error instanceof HttpProtocolError) return Messages.noInternet;
+  if (error instanceof FormatError) return Messages.badFormat;
+  if (error instanceof ClientError) {
+    // The configured client wraps what went wrong: nothing came back, or a refusal.
+    if (error.statusCode === undefined) return error.cause instanceof FormatError ? Messages.badFormat : Messages.noInternet;
+    return Messages.somethingWrong;
+  }
   return Messages.somethingWrong;
+}
+
+/** Field name → its messages, in the order the backend gave them. */
+export type FieldErrors = Record<string, string[]>;
+
+/**
+ * The field messages of a validation refusal (422): from a decoded body, or from the failure
+ * that carries one. The body's "data" (or "errors") maps each field to a list of messages, or
+ * to one message.
+ */
+export function fieldErrorsOf(source: unknown): FieldErrors {
+  const body = bodyOf(source);
+  if (!isMap(body)) return {};
+  const fields = isMap(body['data']) ? body['data'] : isMap(body['errors']) ? body['errors'] : undefined;
+  if (!fields) return {};
+  const result: FieldErrors = {};
+  for (const [field, value] of Object.entries(fields)) {
+    const list = (Array.isArray(value) ? value : [value]).filter((m): m is string => typeof m === 'string');
+    if (list.length > 0) result[field] = list;
+  }
+  return result;
+}
+
+/** The first message of each field, in the fields' order, joined with no separator. */
+export function joinFieldErrors(errors: FieldErrors): string {
+  return Object.values(errors)
+    .map((list) => list[0])
+    .join('');
+}
+
+function bodyOf(source: unknown): unknown {
+  if (source instanceof HttpException) return source.details.data;
+  if (source instanceof ClientError) {
+    if (typeof source.data !== 'string') return source.data;
+    try {
+      return JSON.parse(source.data);
+    } catch {
+      return undefined;
+    }
+  }
+  return source;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

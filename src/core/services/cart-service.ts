@@ -6,8 +6,6 @@ import { ObservableValue } from '@/utility/observable-value';
 export class CartService {
   readonly cartItems = new ObservableValue<CartItem[]>([]);
   readonly totalAmount = new ObservableValue<number>(0.0);
-  readonly deliveryCharge = new ObservableValue<number>(0.0);
-  readonly maxDeliveryCharge = new ObservableValue<number>(0.0);
 
   async fetchAndSetCartItems(): Promise<void> {
     const rows = await DBHelper.getData();
@@ -73,13 +71,5 @@ export class CartService {
 
   clearCart(): Promise<void> {
     return DBHelper.clearCart();
-  }
-
-  setDeliveryCharge(charge: number): void {
-    this.deliveryCharge.value = charge;
-  }
-
-  setMaxDeliveryCharge(charge: number): void {
-    this.maxDeliveryCharge.value = charge;
   }
 }

@@ -1,28 +1,28 @@
-import { Endpoints, JSON_HEADERS } from '@/utility/endpoints';
-import { decodeJsonMap, http, HttpClient, noResult, settingsMapping, type JsonMap } from '@/utility/http';
+import { Endpoints } from '@/utility/endpoints';
+import { decodeJsonMap, noResult, settingsMapping, type JsonMap } from '@/utility/http';
+import { api } from './api';
 
 /** The shop's settings; none of these requests is authorised. */
 export class SettingsService {
-  fetchEmailConfiguration(baseUrl: string): Promise<JsonMap> {
-    return settingsMapping(() => getObject(baseUrl + Endpoints.emailConfig));
+  fetchEmailConfiguration(): Promise<JsonMap> {
+    return settingsMapping(() => getObject(Endpoints.emailConfig));
   }
 
-  getColorSettings(baseUrl: string): Promise<unknown> {
-    return noResult(async () => (await new HttpClient(JSON_HEADERS).get(baseUrl + Endpoints.colorSettings)).data);
+  getColorSettings(): Promise<unknown> {
+    return noResult(async () => (await api.client().get(Endpoints.colorSettings)).data);
   }
 
-  fetchSettingsData(baseUrl: string): Promise<JsonMap> {
-    return settingsMapping(() => getObject(baseUrl + Endpoints.appSettings));
+  fetchSettingsData(): Promise<JsonMap> {
+    return settingsMapping(() => getObject(Endpoints.appSettings));
   }
 
-  fetchBranchSettingsData(baseUrl: string): Promise<JsonMap> {
-    return settingsMapping(() => getObject(baseUrl + Endpoints.branchSettings));
+  fetchBranchSettingsData(): Promise<JsonMap> {
+    return settingsMapping(() => getObject(Endpoints.branchSettings));
   }
 }
 
-async function getObject(url: string): Promise<JsonMap> {
-  const response = await http.get(url, JSON_HEADERS);
-  const body = decodeJsonMap(response.body);
+async function getObject(path: string): Promise<JsonMap> {
+  const body = decodeJsonMap((await api.get(path)).body);
   if (!body) throw new TypeError('the body is null');
   return body;
 }

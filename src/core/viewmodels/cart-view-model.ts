@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@/base-state';
 import type { CartItem } from '@/core/models/cart-item';
 import type { Product } from '@/core/models/product-item';
 import { CartService } from '@/core/services/cart-service';
+import { deliveryChargeStore } from '@/core/stores';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 
@@ -17,11 +18,6 @@ export interface CartOptions {
 
 /** The basket view model; every instance follows the one `CartService`. */
 export class Cart extends ChangeNotifier {
-  // Process-wide: one value each for the whole app, changed only through the setters below.
-  private static _deliveryChargeProduct: JsonMap | null = null;
-  private static _totalVat = 0.0;
-  private static _totalDiscount = 0.0;
-
   readonly id?: string;
   readonly cartItem?: CartItem;
   private readonly _cartService: CartService;
@@ -34,8 +30,9 @@ export class Cart extends ChangeNotifier {
     this._cartService = options.cartService ?? locator.get(CartService);
     const notify = () => this.notifyListeners();
     const s = this._cartService;
-    // The charge and its range are followed too, so every basket strip shows the charge just chosen.
-    this._unsubscribe = [s.cartItems.listen(notify), s.totalAmount.listen(notify), s.deliveryCharge.listen(notify), s.maxDeliveryCharge.listen(notify)];
+    this._unsubscribe = [s.cartItems.listen(notify), s.totalAmount.listen(notify)];
+    // The charge is followed too, so every basket strip shows the charge just chosen.
+    this.follow(deliveryChargeStore);
   }
 
   override dispose(): void {
@@ -50,10 +47,14 @@ export class Cart extends ChangeNotifier {
     return this._cartService.totalAmount.value;
   }
   get deliveryCharge(): number {
-    return this._cartService.deliveryCharge.value;
+    return deliveryChargeStore.state.deliveryCharge;
   }
   get maxDeliveryRange(): number {
-    return this._cartService.maxDeliveryCharge.value;
+    return deliveryChargeStore.state.maxDeliveryRange;
+  }
+  /** The shop charges by district: the basket strip shows no charge ranges. */
+  get useDistrictDeliveryCharge(): boolean {
+    return deliveryChargeStore.state.useDistrictDeliveryCharge;
   }
   /** Lines, not units. */
   get itemCount(): number {
@@ -67,13 +68,13 @@ export class Cart extends ChangeNotifier {
   }
 
   get deliveryChargeProduct(): JsonMap | null {
-    return Cart._deliveryChargeProduct;
+    return deliveryChargeStore.state.deliveryChargeProduct;
   }
   get totalVat(): number {
-    return Cart._totalVat;
+    return deliveryChargeStore.state.totalVat;
   }
   get totalDiscount(): number {
-    return Cart._totalDiscount;
+    return deliveryChargeStore.state.totalDiscount;
   }
 
   /** Loads the lines and their total; the busy flag is cleared even when the database fails. */
@@ -151,18 +152,15 @@ export class Cart extends ChangeNotifier {
   }
 
   setDeliveryCharge(charge: number): void {
-    this._cartService.setDeliveryCharge(charge);
-    this.notifyListeners();
+    deliveryChargeStore.set({ deliveryCharge: charge });
   }
 
   setMaxDeliveryRange(range: number): void {
-    this._cartService.setMaxDeliveryCharge(range);
-    this.notifyListeners();
+    deliveryChargeStore.set({ maxDeliveryRange: range });
   }
 
   setDeliveryChargeProduct(product: JsonMap | null | undefined): void {
-    Cart._deliveryChargeProduct = product ?? null;
-    this.notifyListeners();
+    deliveryChargeStore.set({ deliveryChargeProduct: product ?? null });
   }
 
   getTotalVat(): void {
@@ -173,8 +171,7 @@ export class Cart extends ChangeNotifier {
       else if (discountType === 'percent') vat += ((q * p - (q * p * d) / 100) * v) / 100;
       else vat += ((q * p - q * d) * v) / 100;
     }
-    Cart._totalVat = vat;
-    this.notifyListeners();
+    deliveryChargeStore.set({ totalVat: vat });
   }
 
   getTotalDiscount(): void {
@@ -183,14 +180,11 @@ export class Cart extends ChangeNotifier {
       if (d <= 0) continue;
       discount += discountType === 'percent' ? (q * p * d) / 100 : q * d;
     }
-    Cart._totalDiscount = discount;
-    this.notifyListeners();
+    deliveryChargeStore.set({ totalDiscount: discount });
   }
 
   /** Tests start each case from a fresh process. */
   static resetSharedState(): void {
-    Cart._deliveryChargeProduct = null;
-    Cart._totalVat = 0.0;
-    Cart._totalDiscount = 0.0;
+    deliveryChargeStore.reset();
   }
 }

@@ -1,11 +1,12 @@
 // @vitest-environment node
+import { catalogueStore } from '@/core/stores';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SandboxModule } from '../../../sandbox/module';
 import { useSandbox } from '@/test-support/sandbox';
 import { categoryIdOf, ProductCategoryItem } from '@/core/models/category-item';
 import { CategoryService } from '@/core/services/category-service';
 import { AppConfig } from '@/utility/app-config';
-import { setupLocator } from '@/utility/setup-locator';
+import { setupLocator } from '@/core/setup-locator';
 import { ProductCategories } from './category-view-model';
 
 const category = (id: number | string, name: string, status: string | null, productCount: string | null, extra: object = {}) => ({
@@ -89,8 +90,8 @@ describe('ProductCategories.fetchProductsCategory', () => {
       env.sandbox.sandbox.faults.set({ path, ...fault });
     }
     const service = new CategoryService();
-    expect(await service.fetchCategories(env.apiBaseUrl)).toBeUndefined();
-    expect(await service.fetchStaticPages(env.apiBaseUrl)).toBeUndefined();
+    expect(await service.fetchCategories()).toBeUndefined();
+    expect(await service.fetchStaticPages()).toBeUndefined();
     await model.fetchProductsCategory();
     await model.fetchStaticPageList();
     expect(model.categories.map((c) => c.name)).toEqual(['Rice']);
@@ -134,7 +135,7 @@ describe('ProductCategories.fetchStaticPageList', () => {
     second.setProductCategoryId(4);
     second.setProductCategoryId(4);
     expect(notified).toBe(2);
-    expect(ProductCategories.productCategoryId).toBe(4);
+    expect(catalogueStore.state.productCategoryId).toBe(4);
     expect(first.productCategoryId).toBe(4);
   });
 });

@@ -1,7 +1,7 @@
 import { ProductCategoryItem } from '@/core/models/category-item';
 import { StaticPageItem } from '@/core/models/static-page-item';
 import { CategoryService } from '@/core/services/category-service';
-import { SettingsService } from '@/core/services/settings-service';
+import { catalogueStore } from '@/core/stores';
 import { messageMapping, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
@@ -16,24 +16,18 @@ function listOf(value: unknown, what: string): JsonMap[] {
 
 /** The drawer's view model: the category tree, the static pages and the chosen category. */
 export class ProductCategories extends BaseProvider {
-  // Process-wide: the overview filters by the chosen category; every drawer lists the pages.
-  private static _productCategoryId: number | undefined;
-  private static _staticPages: StaticPageItem[] = [];
-
   readonly categoryService: CategoryService;
   categories: ProductCategoryItem[] = [];
 
   constructor() {
-    super(locator.isRegistered(SettingsService) ? locator.get(SettingsService) : new SettingsService());
+    super();
     this.categoryService = locator.isRegistered(CategoryService) ? locator.get(CategoryService) : new CategoryService();
+    this.follow(catalogueStore);
   }
 
   /** The category the overview filters by; none means all products. */
-  static get productCategoryId(): number | undefined {
-    return ProductCategories._productCategoryId;
-  }
   get productCategoryId(): number | undefined {
-    return ProductCategories._productCategoryId;
+    return catalogueStore.state.productCategoryId;
   }
 
   get getCategories(): ProductCategoryItem[] {
@@ -41,18 +35,17 @@ export class ProductCategories extends BaseProvider {
   }
 
   get staticPages(): StaticPageItem[] {
-    return ProductCategories._staticPages;
+    return catalogueStore.state.staticPages;
   }
 
   setProductCategoryId(id: number | undefined): void {
-    ProductCategories._productCategoryId = id;
-    this.notifyListeners();
+    catalogueStore.set({ productCategoryId: id });
   }
 
   fetchProductsCategory(): Promise<void> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const answer = await this.categoryService.fetchCategories(this.appConfig.apiBaseUrl);
+      const answer = await this.categoryService.fetchCategories();
       this.setBusy(false);
       if (!answer) return;
       this.categories = listOf(answer['data'], '"data"')
@@ -65,23 +58,22 @@ export class ProductCategories extends BaseProvider {
   fetchStaticPageList(): Promise<void> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const answer = await this.categoryService.fetchStaticPages(this.appConfig.apiBaseUrl);
+      const answer = await this.categoryService.fetchStaticPages();
       this.setBusy(false);
       if (!answer) return;
       const data = answer['data'];
-      ProductCategories._staticPages = hasEntries(data)
-        ? listOf((data as JsonMap)['data'], '"data" → "data"')
-            .filter(StaticPageItem.isPublished)
-            .map((json) => StaticPageItem.fromJson(json))
-        : [];
-      this.notifyListeners();
+      catalogueStore.set({
+        staticPages: hasEntries(data)
+          ? listOf((data as JsonMap)['data'], '"data" → "data"')
+              .filter(StaticPageItem.isPublished)
+              .map((json) => StaticPageItem.fromJson(json))
+          : [],
+      });
     });
   }
 
   /** Tests start each case from a fresh process. */
   static override resetForTests(): void {
     BaseProvider.resetForTests();
-    ProductCategories._productCategoryId = undefined;
-    ProductCategories._staticPages = [];
   }
 }

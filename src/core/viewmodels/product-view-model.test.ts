@@ -142,11 +142,17 @@ describe('favourites, discounts and search', () => {
     expect(await p.fetchAndSetDiscountedProducts()).toEqual([]);
   });
 
-  it('a search page with status 500 leaves the products as they were', async () => {
-    const p = await firstPage();
+  it('a search keeps its results apart from the overview list, and a failed page leaves them as they were', async () => {
+    const overview = await firstPage();
+    const search = products();
+    const found = await search.searchAndSetProducts('rice', 1);
+    expect(found).toBeDefined();
+    expect(search.searchResults).toEqual(found);
+    expect(overview.items).toHaveLength(2);
     env.sandbox.sandbox.faults.set({ path: 'api/V1.0/product-catalog/product/list-product', status: 500 });
-    expect(await p.searchAndSetProducts('rice & dal', 1)).toBeUndefined();
-    expect(p.items).toHaveLength(2);
+    expect(await search.searchAndSetProducts('rice & dal', 2)).toBeUndefined();
+    expect(search.searchResults).toEqual(found);
+    expect(overview.items).toHaveLength(2);
   });
 
   it('every setter notifies, also without a change', () => {

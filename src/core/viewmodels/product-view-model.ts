@@ -1,8 +1,7 @@
 import { AttributeItem, type AttributesInfo, type MasterAttributeOptionsItem, ProductAttributeItem } from '@/core/models/attribute-items';
 import { Product } from '@/core/models/product-item';
-import { showToast } from '@/ui/widgets/toast';
 import { ProductService } from '@/core/services/product-service';
-import { SettingsService } from '@/core/services/settings-service';
+import { catalogueStore, deliveryChargeStore, productPageStore, type CatalogueState, type ProductPageState } from '@/core/stores';
 import { locator } from '@/utility/locator';
 import { CommonException, Messages } from '@/utility/http-exception';
 import { messageMapping, type JsonMap } from '@/utility/http';
@@ -28,52 +27,55 @@ function readListAnswer(answer: JsonMap): ListAnswer | undefined {
 
 /** The catalogue view model: paged lists, discounted products, search and the view flags. */
 export class Products extends BaseProvider {
-  // Process-wide: shared by every overview, the drawer and search.
-  private static _items: Product[] = [];
-  private static _discountedProducts: Product[] = [];
-  private static _pageCount: number | undefined;
-  private static _showFavorite = false;
-  private static _showGrid = true;
-
-  readonly productService = new ProductService();
+  readonly productService = locator.isRegistered(ProductService) ? locator.get(ProductService) : new ProductService();
   lastPage: number | undefined;
   isLastPage = false;
   loadedMorePages = 0;
   product: Product | undefined;
   private _loadingMore = false;
+  private _searchResults: Product[] | undefined;
 
   constructor() {
-    super(locator.isRegistered(SettingsService) ? locator.get(SettingsService) : new SettingsService());
+    super();
+    this.follow(catalogueStore, productPageStore, deliveryChargeStore);
   }
 
-  /** A copy: later loads do not change what a caller holds. */
+  private get catalogue(): Readonly<CatalogueState> {
+    return catalogueStore.state;
+  }
+  private get page(): Readonly<ProductPageState> {
+    return productPageStore.state;
+  }
+
+  /** The overview's list. A copy: later loads do not change what a caller holds. */
   get items(): Product[] {
-    return [...Products._items];
+    return [...this.catalogue.items];
+  }
+  /** This search's own results; before the first answer, the overview's list. */
+  get searchResults(): Product[] {
+    return this._searchResults ?? this.items;
   }
   get discountedProducts(): Product[] {
-    return Products._discountedProducts;
+    return this.catalogue.discountedProducts;
   }
   get pageCount(): number | undefined {
-    return Products._pageCount;
+    return this.catalogue.pageCount;
   }
   get showFavorite(): boolean {
-    return Products._showFavorite;
+    return this.catalogue.showFavorite;
   }
   get showGrid(): boolean {
-    return Products._showGrid;
+    return this.catalogue.showGrid;
   }
 
   setPageCount(): void {
-    Products._pageCount = 1;
-    this.notifyListeners();
+    catalogueStore.set({ pageCount: 1 });
   }
   setShowFavorite(value: boolean): void {
-    Products._showFavorite = value;
-    this.notifyListeners();
+    catalogueStore.set({ showFavorite: value });
   }
   setListView(value: boolean): void {
-    Products._showGrid = value;
-    this.notifyListeners();
+    catalogueStore.set({ showGrid: value });
   }
   /** Despite its name it only marks the last page as reached. */
   getLastPage(): void {
@@ -95,59 +97,59 @@ export class Products extends BaseProvider {
   fetchAndSetProducts(categoryId: number): Promise<Product[]> {
     return messageMapping(async () => {
       let query = '';
-      if (Products._showFavorite) {
+      if (this.catalogue.showFavorite) {
         query = favoritesQuery(await readFavoriteList());
         this.setShowFavorite(false);
       }
       this.setBusy(true);
-      const answer = await this.productService.loadProducts(this.appConfig.apiBaseUrl, Products._pageCount ?? 1, categoryId, query);
+      const answer = await this.productService.loadProducts(this.catalogue.pageCount ?? 1, categoryId, query);
       this.setBusy(false);
       if (!answer) {
         // Nothing came back: what is on show stays, and so does its paging.
-        Products._pageCount = this.loadedMorePages + 1;
+        catalogueStore.set({ pageCount: this.loadedMorePages + 1 });
         throw new CommonException(Messages.somethingWrong);
       }
       const list = readListAnswer(answer);
       if (list) {
         const products = this.read(list.entries);
         this.lastPage = list.lastPage;
-        if (Products._pageCount === this.lastPage) this.getLastPage();
-        Products._items = products;
+        if (this.catalogue.pageCount === this.lastPage) this.getLastPage();
         this.loadedMorePages = 0;
+        catalogueStore.set({ items: products });
       } else {
-        Products._items = [];
+        catalogueStore.set({ items: [] });
       }
-      this.notifyListeners();
       return this.items;
     });
   }
 
   /** Appends the next page; a second call while one is under way does nothing. */
   async fetchAndSetMoreProducts(categoryId: number): Promise<void> {
-    const pageCount = Products._pageCount ?? 1;
+    const pageCount = this.catalogue.pageCount ?? 1;
     // The shared page count may have been moved by another screen: while no further page of
     // this screen is under way, the pages on show are what counts.
     if (!this._loadingMore) this.loadedMorePages = pageCount - 1;
     if (pageCount - this.loadedMorePages !== 1 || this.isLastPage) return;
-    Products._pageCount = pageCount + 1;
+    const next = pageCount + 1;
+    catalogueStore.set({ pageCount: next });
     this._loadingMore = true;
     try {
-      const answer = await this.productService.loadProducts(this.appConfig.apiBaseUrl, Products._pageCount, categoryId, '');
+      const answer = await this.productService.loadProducts(next, categoryId, '');
       if (!answer) throw new CommonException(Messages.somethingWrong);
-      if (Products._pageCount === this.lastPage) this.getLastPage();
+      if (next === this.lastPage) this.getLastPage();
       const list = readListAnswer(answer);
       if (list && list.entries.length > 0) {
-        Products._items = [...Products._items, ...this.read(list.entries)];
         this.lastPage = list.lastPage;
         this.loadedMorePages += 1;
-        console.log('products count : ' + Products._items.length);
+        catalogueStore.set({ items: [...this.catalogue.items, ...this.read(list.entries)] });
+        console.log('products count : ' + this.catalogue.items.length);
       } else {
         // An empty page ends the list; what is loaded stays on show.
         this.isLastPage = true;
       }
     } catch (error) {
       // Give the page back so the customer can retry it.
-      Products._pageCount = pageCount;
+      catalogueStore.set({ pageCount });
       throw error;
     } finally {
       this._loadingMore = false;
@@ -158,114 +160,93 @@ export class Products extends BaseProvider {
   fetchAndSetDiscountedProducts(): Promise<Product[]> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const answer = await this.productService.loadDiscountedProducts(this.appConfig.apiBaseUrl);
+      const answer = await this.productService.loadDiscountedProducts();
       this.setBusy(false);
       const list = answer ? readListAnswer(answer) : undefined;
-      Products._discountedProducts = list ? this.read(list.entries) : [];
-      this.notifyListeners();
-      return Products._discountedProducts;
+      catalogueStore.set({ discountedProducts: list ? this.read(list.entries) : [] });
+      return this.catalogue.discountedProducts;
     });
   }
 
-  /** One page of keyword results replaces the shared items; nothing back leaves them as they are. */
+  /** One page of keyword results replaces this search's results; nothing back leaves them as they are. */
   async searchAndSetProducts(keyword: string, page: number): Promise<Product[] | undefined> {
-    const base = this.appConfig?.apiBaseUrl;
-    if (!base) return undefined;
-    const answer = await this.productService.searchProducts(base, keyword, page);
+    if (!this.appConfig.apiBaseUrl) return undefined;
+    const answer = await this.productService.searchProducts(keyword, page);
     if (!answer) return undefined;
     const entries = (answer['data'] as JsonMap | undefined)?.['data'];
     if (!Array.isArray(entries)) throw new TypeError('"data" → "data" must be a list');
     const products = this.read(entries as JsonMap[]);
-    Products._items = products;
+    this._searchResults = products;
     this.notifyListeners();
     return products;
   }
 
   // ---- Product page: the shown product, its parent's attributes and the variant resolution ----
 
-  // Process-wide: a page opened later starts from what the last load or pick left behind.
-  private static _parentAttributesItems: AttributesInfo[] = [];
-  private static _identifierOrder: string[] = [];
-  private static _parentProductAttributeList: ProductAttributeItem[] = [];
-  private static _currentChildAttribute: ProductAttributeItem | undefined;
-  private static _selectedIdentifier = '';
-  private static _newId: string | undefined;
-  private static _isChildLoading = false;
-  private static _imageProviders: string[] = [];
-  private static _easyEmbeddedImageProvider: string[] = [];
-
   get parentAttributesItems(): AttributesInfo[] {
-    return Products._parentAttributesItems;
+    return this.page.parentAttributesItems;
   }
   get identifierOrder(): string[] {
-    return Products._identifierOrder;
+    return this.page.identifierOrder;
   }
   get parentProductAttributeList(): ProductAttributeItem[] {
-    return Products._parentProductAttributeList;
+    return this.page.parentProductAttributeList;
   }
   get currentChildAttribute(): ProductAttributeItem | undefined {
-    return Products._currentChildAttribute;
+    return this.page.currentChildAttribute;
   }
   get selectedIdentifier(): string {
-    return Products._selectedIdentifier;
+    return this.page.selectedIdentifier;
   }
   get newId(): string | undefined {
-    return Products._newId;
+    return this.page.newId;
   }
   get isChildLoading(): boolean {
-    return Products._isChildLoading;
+    return this.page.isChildLoading;
   }
   /** The picture addresses the gallery shows, in order. */
   get easyEmbeddedImageProvider(): string[] {
-    return Products._easyEmbeddedImageProvider;
+    return this.page.easyEmbeddedImageProvider;
   }
 
   setParentAttributesItems(items: AttributesInfo[]): void {
-    Products._parentAttributesItems = items;
+    productPageStore.set({ parentAttributesItems: items });
     this.setIdentifierOrder(items.map((item) => item.attributeId));
-    this.notifyListeners();
   }
   setIdentifierOrder(order: string[]): void {
-    Products._identifierOrder = order;
-    this.notifyListeners();
+    productPageStore.set({ identifierOrder: order });
   }
   setPatentProductAttributeList(list: ProductAttributeItem[]): void {
-    Products._parentProductAttributeList = list;
-    this.notifyListeners();
+    productPageStore.set({ parentProductAttributeList: list });
   }
   setCurrentChildAttribute(item: ProductAttributeItem | undefined): void {
-    Products._currentChildAttribute = item;
-    this.notifyListeners();
+    productPageStore.set({ currentChildAttribute: item });
   }
   setIdentifier(identifier: string): void {
-    Products._selectedIdentifier = identifier;
-    this.notifyListeners();
+    productPageStore.set({ selectedIdentifier: identifier });
   }
   private _setNewId(id: string | undefined): void {
-    Products._newId = id;
-    this.notifyListeners();
+    productPageStore.set({ newId: id });
   }
   loadChild(value: boolean): void {
-    Products._isChildLoading = value;
-    this.notifyListeners();
+    productPageStore.set({ isChildLoading: value });
   }
 
   /** A chosen option: the current combination holds its value id (value ids are compared alone). */
   isOptionSelected(option: MasterAttributeOptionsItem): boolean {
-    return Products._currentChildAttribute?.attributes.some((a) => a.attributeValueId === option.attributeValueId) ?? false;
+    return this.page.currentChildAttribute?.attributes.some((a) => a.attributeValueId === option.attributeValueId) ?? false;
   }
 
   /** Loads the product page's product and makes its parent's attributes and variants current. */
   async fetchSingleProductWithParentInfo(productId: number): Promise<void> {
     try {
       // A variant that failed to load on an earlier page must not leave this one spinning.
-      if (Products._isChildLoading) this.loadChild(false);
+      if (this.page.isChildLoading) this.loadChild(false);
       this.setBusy(true);
-      const config = this.appConfig;
-      const product = await this.productService.fetchSingleProductWithParent(config.apiBaseUrl, config.productImageBaseUrl, productId);
+      const product = await this.productService.fetchSingleProductWithParent(productId);
       this.setBusy(false);
       this.product = product;
-      if (product && product.images.length > 0) Products._easyEmbeddedImageProvider = [...product.images];
+      if (product && product.images.length > 0) productPageStore.set({ easyEmbeddedImageProvider: [...product.images] });
       if (product?.productAttributes) this.setCurrentChildAttribute(product.productAttributes);
       this.setParentAttributesItems(product?.masterAttributes ?? []);
       this.setPatentProductAttributeList(product?.parentProducts ?? []);
@@ -279,8 +260,7 @@ export class Products extends BaseProvider {
   async fetchSingleProductInfoForChild(productId: number): Promise<void> {
     try {
       this.loadChild(true);
-      const config = this.appConfig;
-      const product = await this.productService.fetchSingleProductForChild(config.apiBaseUrl, config.productImageBaseUrl, productId);
+      const product = await this.productService.fetchSingleProductForChild(productId);
       this.loadChild(false);
       this.product = product;
       this.notifyListeners();
@@ -290,8 +270,11 @@ export class Products extends BaseProvider {
     }
   }
 
-  /** The customer picked `option`: find the variant of the new combination and show it. */
-  async resetDefaultAttribute(current: ProductAttributeItem | undefined, option: MasterAttributeOptionsItem): Promise<void> {
+  /**
+   * The customer picked `option`: find the variant of the new combination and show it. Answers
+   * "Product not found" when no variant has that combination.
+   */
+  async resetDefaultAttribute(current: ProductAttributeItem | undefined, option: MasterAttributeOptionsItem): Promise<CommonException | undefined> {
     const items = current?.attributes ?? [];
     const attributes: AttributeItem[] = [];
     for (const item of items) {
@@ -307,7 +290,7 @@ export class Products extends BaseProvider {
     }
 
     let part = '';
-    for (const id of Products._identifierOrder) {
+    for (const id of this.page.identifierOrder) {
       for (const item of attributes) if (item.attributeId === id) part += `${item.attributeId}:${item.attributeValueId}-`;
     }
     if (part !== '') part = part.slice(0, -1);
@@ -317,10 +300,11 @@ export class Products extends BaseProvider {
     // Kept apart from the shared `newId`: a pick made while another variant loads must not take that one's id.
     let found: string | undefined;
     let identifier = '';
-    for (const variant of Products._parentProductAttributeList) {
+    let notFound: CommonException | undefined;
+    for (const variant of this.page.parentProductAttributeList) {
       const pieces = variant.identifier.split('#');
       identifier = pieces[0] + '#' + part;
-      if (pieces.length > 1 && pieces[1] === Products._selectedIdentifier) {
+      if (pieces.length > 1 && pieces[1] === this.page.selectedIdentifier) {
         found = variant.id;
         this._setNewId(variant.id);
         this.notifyListeners();
@@ -329,18 +313,18 @@ export class Products extends BaseProvider {
 
     if (found === undefined) {
       this.product = undefined;
-      void showToast('Product not found');
+      notFound = new CommonException(Messages.productNotFound);
     } else {
       await this.fetchSingleProductInfoForChild(parseInt(found, 10));
       const product = this.product as Product | undefined;
       if (product && product.images.length > 0) {
-        Products._imageProviders = [...product.images];
-        Products._easyEmbeddedImageProvider = [...Products._imageProviders];
+        productPageStore.set({ imageProviders: [...product.images], easyEmbeddedImageProvider: [...product.images] });
       }
     }
     this.setCurrentChildAttribute(new ProductAttributeItem('id', identifier, attributes));
     this._setNewId(undefined);
     this.notifyListeners();
+    return notFound;
   }
 
   /** A failure with a message is shown in place of the page; any other one is shown as the general message and passes on. */
@@ -355,54 +339,30 @@ export class Products extends BaseProvider {
   }
 
   /** Tests start each case from a fresh process. */
-  static resetProductPageState(): void {
-    Products._parentAttributesItems = [];
-    Products._identifierOrder = [];
-    Products._parentProductAttributeList = [];
-    Products._currentChildAttribute = undefined;
-    Products._selectedIdentifier = '';
-    Products._newId = undefined;
-    Products._isChildLoading = false;
-    Products._imageProviders = [];
-    Products._easyEmbeddedImageProvider = [];
-  }
-
-  /** Tests start each case from a fresh process. */
   static resetSharedState(): void {
-    Products._items = [];
-    Products._discountedProducts = [];
-    Products._pageCount = undefined;
-    Products._showFavorite = false;
-    Products._showGrid = true;
-    Products.resetProductPageState();
+    catalogueStore.reset();
+    productPageStore.reset();
   }
 
   // ---- Delivery charges: the charge method and the wrappers of the delivery-charge requests ----
 
-  // Process-wide: set once at start-up when the shop charges by district, never reset during a run.
-  private static _useDistrictDeliveryCharge = false;
-
-  static get useDistrictDeliveryCharge(): boolean {
-    return Products._useDistrictDeliveryCharge;
-  }
   get useDistrictDeliveryCharge(): boolean {
-    return Products._useDistrictDeliveryCharge;
+    return deliveryChargeStore.state.useDistrictDeliveryCharge;
   }
 
   setDeliveryChargeMethod(): void {
-    Products._useDistrictDeliveryCharge = true;
-    this.notifyListeners();
+    deliveryChargeStore.set({ useDistrictDeliveryCharge: true });
   }
 
   /** The basket strip's charge ranges, or nothing. */
   fetchDeliveryCharMatrix(): Promise<JsonMap | undefined> {
-    return this.recordingFailure(() => this.productService.fetchDeliveryChargeMatrix(this.appConfig.apiBaseUrl));
+    return this.recordingFailure(() => this.productService.fetchDeliveryChargeMatrix());
   }
 
   /** Chooses the charge method: no matrix from the delivery module means charges by district. */
   async fetchDeliveryChargeInfo(): Promise<void> {
     try {
-      const info = await this.productService.fetchDeliveryChargeInfo(this.appConfig.apiBaseUrl);
+      const info = await this.productService.fetchDeliveryChargeInfo();
       if (!info) this.setDeliveryChargeMethod();
     } catch (error) {
       // A failed request leaves the method as it is.
@@ -413,12 +373,12 @@ export class Products extends BaseProvider {
 
   /** The whole answer of the charge-by-amount request. */
   fetchDeliveryCharge(formData: FormData): Promise<JsonMap | undefined> {
-    return this.recordingFailure(() => this.productService.fetchDeliveryCharge(this.appConfig.apiBaseUrl, formData));
+    return this.recordingFailure(() => this.productService.fetchDeliveryCharge(formData));
   }
 
   /** The delivery-charge product of a district for the basket amount. */
   fetchDistrictDeliveryChargeInfo(district: string, amount: number): Promise<JsonMap | undefined> {
-    return this.recordingFailure(() => this.productService.fetchDistrictDeliveryChargeInfo(this.appConfig.apiBaseUrl, district, amount));
+    return this.recordingFailure(() => this.productService.fetchDistrictDeliveryChargeInfo(district, amount));
   }
 
   /** A failure with a message is recorded and gives nothing; any other one passes on. */
@@ -434,6 +394,6 @@ export class Products extends BaseProvider {
 
   /** Tests start each case from a fresh process. */
   static resetDeliveryChargeMethod(): void {
-    Products._useDistrictDeliveryCharge = false;
+    deliveryChargeStore.set({ useDistrictDeliveryCharge: false });
   }
 }

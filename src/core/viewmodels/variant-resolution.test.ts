@@ -66,7 +66,6 @@ function option(attribute: typeof colour, valueId: number): MasterAttributeOptio
 const pairs = (products: Products) => products.currentChildAttribute?.attributes.map((a) => `${a.attributeId}:${a.attributeValueId}`);
 const marked = (products: Products) =>
   products.parentAttributesItems.flatMap((a) => a.options.filter((o) => products.isOptionSelected(o)).map((o) => o.attributeValue));
-const toastText = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
 
 async function openPage(id: number): Promise<Products> {
   const products = new Products();
@@ -100,11 +99,11 @@ describe('variant resolution', () => {
     expect(products.newId).toBeUndefined();
 
     // Blue: no Blue L; nothing shown, a toast, the combination stays marked.
-    await products.resetDefaultAttribute(products.currentChildAttribute, option(colour, 12));
+    const notFound = await products.resetDefaultAttribute(products.currentChildAttribute, option(colour, 12));
     expect(products.selectedIdentifier).toBe('3:12-5:22');
     expect(products.product).toBeUndefined();
     expect(childRequests).toEqual([102]);
-    await vi.waitFor(() => expect(toastText()).toBe('Product not found'));
+    expect(notFound?.message).toBe('Product not found');
     expect(marked(products)).toEqual(['Blue', 'L']);
 
     // Blue again: the colour is dropped.

@@ -17,6 +17,7 @@ import { add, arrowBack, remove, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { NetworkStatus } from '@/core/models/network-status';
+import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { CartItem } from '@/core/models/cart-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
@@ -26,7 +27,7 @@ import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { runBasketAction } from '@/ui/widgets/basket-action';
 import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
 import { ProductPicture } from '@/ui/widgets/product-tile-parts';
-import { refreshDeliveryChargeLater } from '@/utility/common-item';
+import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import './cart-screen.css';
@@ -58,7 +59,7 @@ export function CartScreen() {
 
   let body;
   if (network === NetworkStatus.Offline) {
-    body = <div className="center-fill cart-screen__message">No internet connection!</div>;
+    body = <div className="center-fill cart-screen__message">{Messages.offline}</div>;
   } else if (cart.itemCount === 0) {
     body = cart.busy ? (
       <div className="center-fill">

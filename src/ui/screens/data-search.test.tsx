@@ -6,7 +6,7 @@ import { Product } from '@/core/models/product-item';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { ProductTile } from '@/ui/widgets/product-tile';
 import { AppConfig } from '@/utility/app-config';
-import { setupLocator } from '@/utility/setup-locator';
+import { setupLocator } from '@/core/setup-locator';
 import { DataSearch } from './data-search';
 
 const product = (id: number, name: string) => ({

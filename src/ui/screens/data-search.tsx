@@ -29,7 +29,7 @@ export function DataSearch() {
   const products = useViewModel(() => locator.get(Products));
   const [query, setQuery] = useState('');
   const [submitted, setSubmitted] = useState(false);
-  const [search, setSearch] = useState<SearchState>(() => ({ seq: 0, pending: false, items: products.items }));
+  const [search, setSearch] = useState<SearchState>(() => ({ seq: 0, pending: false, items: products.searchResults }));
   const latest = useRef(0);
   const input = useRef<HTMLInputElement>(null);
 
@@ -43,7 +43,7 @@ export function DataSearch() {
     const seq = ++latest.current;
     const keyword = value.trim();
     if (keyword === '') {
-      setSearch({ seq, pending: false, items: products.items });
+      setSearch({ seq, pending: false, items: products.searchResults });
       return;
     }
     setSearch((s) => ({ ...s, seq, pending: true }));
@@ -52,7 +52,7 @@ export function DataSearch() {
       .catch((error: unknown) => console.log(`search failed: ${(error as Error).message}`))
       .finally(() => {
         // Only the answer to the last keystroke is shown; earlier ones arrive too late to matter.
-        if (seq === latest.current) setSearch({ seq, pending: false, items: products.items });
+        if (seq === latest.current) setSearch({ seq, pending: false, items: products.searchResults });
       });
   };
 

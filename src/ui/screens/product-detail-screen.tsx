@@ -16,6 +16,8 @@ import { HtmlContent } from '@/ui/widgets/html-content';
 import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
 import { PictureArea } from '@/ui/widgets/product-detail-pictures';
 import { CommonItem } from '@/utility/common-item';
+import { showToast } from '@/ui/widgets/toast';
+import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { decimalText } from '@/utility/money';
 import { usePage, useWillPop } from '@/utility/navigation/navigator-view';
@@ -170,16 +172,19 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   };
 
   const pick = (option: MasterAttributeOptionsItem) => {
-    products.resetDefaultAttribute(products.currentChildAttribute, option).catch((error: unknown) => {
-      console.log(`variant load failed: ${(error as Error)?.message}`);
-    });
+    products
+      .resetDefaultAttribute(products.currentChildAttribute, option)
+      .then((notFound) => notFound && showToast(notFound.message))
+      .catch((error: unknown) => {
+        console.log(`variant load failed: ${(error as Error)?.message}`);
+      });
   };
 
   console.log('loading product detail');
 
   let body;
   if (network === NetworkStatus.Offline) {
-    body = <p className="detail-screen__message">No internet connection!</p>;
+    body = <p className="detail-screen__message">{Messages.offline}</p>;
   } else if (products.busy) {
     body = (
       <div className="detail-screen__center">

@@ -14,7 +14,6 @@ import { grid, list, search } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
-import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductSearch } from '@/ui/screens/data-search';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
@@ -25,7 +24,8 @@ import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
 import { ProductItemListView } from '@/ui/widgets/product-item-list-view';
 import { showToast } from '@/ui/widgets/toast';
-import { CommonItem } from '@/utility/common-item';
+import { getDeliveryCharge } from '@/core/delivery-charge';
+import { catalogueStore } from '@/core/stores';
 import { messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './products-overview-screen.css';
@@ -37,7 +37,7 @@ const toast = (message: string) => void showToast(message);
 const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
 
 /** The chosen category; none means all products. */
-const chosenCategoryId = (): number => ProductCategories.productCategoryId ?? 0;
+const chosenCategoryId = (): number => catalogueStore.state.productCategoryId ?? 0;
 
 /** The shop's home: the products of the chosen category as a grid or a list, with paging. */
 export function ProductsOverviewScreen() {
@@ -67,7 +67,7 @@ export function ProductsOverviewScreen() {
     }
     cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
     if (!deliveryProducts.useDistrictDeliveryCharge) {
-      CommonItem.getDeliveryCharge(cart, deliveryProducts).catch(logFailure('delivery charge not chosen'));
+      getDeliveryCharge(cart, deliveryProducts).catch(logFailure('delivery charge not chosen'));
     }
     try {
       await discounts.fetchAndSetDiscountedProducts();

@@ -1,9 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { ProductCategoryItem } from '@/core/models/category-item';
 import { StaticPageItem } from '@/core/models/static-page-item';
 import { User } from '@/core/models/user-item';
-import { DrawerContent, type DrawerActions, type DrawerContentProps } from './app-drawer';
+import { setupLocator } from '@/core/setup-locator';
+import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { locator } from '@/utility/locator';
+import { createNavigatorKey, type NavigatorKey, type PageRoute } from '@/utility/navigation/app-navigator';
+import { NavigatorView } from '@/utility/navigation/navigator-view';
+import { AppDrawer, DrawerContent, type DrawerActions, type DrawerContentProps } from './app-drawer';
 
 const categories = (count: number) =>
   Array.from({ length: count }, (_, i) => new ProductCategoryItem(String(i + 1), `Category ${i + 1}`, '', []));
@@ -73,5 +79,22 @@ describe('DrawerContent', () => {
     renderDrawer({ busy: true, categories: categories(2) });
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('All products')).toBeNull();
+  });
+});
+
+describe('AppDrawer', () => {
+  it('every open drawer follows a sign-in made through any view model', async () => {
+    setupLocator();
+    BaseProvider.resetForTests();
+    // Two pages of the stack, each with its drawer: the overview covered by another page.
+    const drawerPage = (name: string): PageRoute => ({ name, build: () => <AppDrawer menuId={name} contentId={`${name}-content`} /> });
+    const key: NavigatorKey = createNavigatorKey();
+    render(<NavigatorView navigatorKey={key} home={drawerPage('ProductOverView')} resolveNamed={drawerPage} />);
+    act(() => void key.current?.pushNamed('CartView'));
+    expect(screen.getAllByText('Guest User')).toHaveLength(2);
+    act(() => new BaseProvider().setCurrentUser(signedIn('ayesha@example.com')));
+    expect(screen.getAllByText('ayesha@example.com')).toHaveLength(2);
+    act(() => locator.get(Products).setCurrentUser(null));
+    expect(screen.getAllByText('Guest User')).toHaveLength(2);
   });
 });

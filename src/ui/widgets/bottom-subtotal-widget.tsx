@@ -4,7 +4,6 @@ import { useLayoutEffect, useRef } from 'react';
 import { useViewModel } from '@/base-state';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
-import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
 import { formatBdt, formatMoney } from '@/utility/money';
 import './basket-panels.css';
@@ -42,7 +41,7 @@ export function BottomSubtotalWidget() {
   if (cart.itemCount === 0) return null;
   return (
     <div className="basket-bar" data-testid="bottom-subtotal">
-      {!Products.useDistrictDeliveryCharge && (
+      {!cart.useDistrictDeliveryCharge && (
         <div className="basket-bar__strip" data-testid="delivery-strip">
           <FitText text={deliveryStripText(cart.totalAmount, cart.maxDeliveryRange, cart.deliveryCharge)} />
         </div>

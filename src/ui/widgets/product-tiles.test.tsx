@@ -9,7 +9,7 @@ import { Products } from '@/core/viewmodels/product-view-model';
 import * as toast from '@/ui/widgets/toast';
 import { DBHelper } from '@/utility/local-db-helper';
 import { locator } from '@/utility/locator';
-import { setupLocator } from '@/utility/setup-locator';
+import { setupLocator } from '@/core/setup-locator';
 import { DiscountedProductItemCard } from './discounted-product-item-card';
 import { ProductItemGridView } from './product-item-grid-view';
 import { ProductItemListView } from './product-item-list-view';

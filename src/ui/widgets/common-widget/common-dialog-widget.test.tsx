@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { DialogResponse } from '@/core/models/dialog-models';
 import { DialogService } from '@/core/services/dialog-service';
 import { locator } from '@/utility/locator';
-import { setupLocator } from '@/utility/setup-locator';
+import { setupLocator } from '@/core/setup-locator';
 import { DialogWidget } from './common-dialog-widget';
 
 setupIonicReact({ mode: 'md' });

@@ -9,7 +9,7 @@ import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
-import { locator } from './locator';
+import { locator } from '@/utility/locator';
 
 /** Fills the registry once, first thing at start; the rows keep the table's order. */
 export function setupLocator(): void {

@@ -1,0 +1,115 @@
+import type { AttributesInfo, ProductAttributeItem } from '@/core/models/attribute-items';
+import type { Product } from '@/core/models/product-item';
+import type { BranchSettingsItem, ColorItem, SettingsItem } from '@/core/models/settings-item';
+import type { StaticPageItem } from '@/core/models/static-page-item';
+import type { User } from '@/core/models/user-item';
+import { AppConfig } from '@/utility/app-config';
+import type { JsonMap } from '@/utility/http';
+import { Store } from '@/utility/store';
+
+// The values several screens share, one store each. View models write them through their
+// setters; every view model that exposes a store's values follows it, so all screens see a change.
+
+export interface SessionState {
+  /** None means signed out. */
+  currentUser: User | null;
+  loginEmail: string;
+  loginMobileNo: string;
+  /** The sign-in card shows the e-mail entry. */
+  emailLoginSelected: boolean;
+  /** The shop's e-mail configuration is verified, so e-mail sign-in is offered. */
+  emailLoginAvailable: boolean;
+}
+
+export const sessionStore = new Store<SessionState>(() => ({
+  currentUser: null,
+  loginEmail: '',
+  loginMobileNo: '',
+  emailLoginSelected: false,
+  emailLoginAvailable: false,
+}));
+
+export interface SettingsState {
+  appConfig: AppConfig;
+  settings: SettingsItem | null;
+  branchSettings: BranchSettingsItem | null;
+  colorSettings: ColorItem[];
+  loader: boolean;
+}
+
+export const settingsStore = new Store<SettingsState>(() => ({
+  appConfig: new AppConfig(),
+  settings: null,
+  branchSettings: null,
+  colorSettings: [],
+  loader: false,
+}));
+
+export interface DeliveryChargeState {
+  /** Set once at start-up when the shop charges by district, never reset during a run. */
+  useDistrictDeliveryCharge: boolean;
+  /** The basket strip's charge, chosen from the charge ranges. */
+  deliveryCharge: number;
+  /** From this basket total on the lowest charge applies. */
+  maxDeliveryRange: number;
+  /** The charge of the chosen delivery address, sent as the order's charge line. */
+  deliveryChargeProduct: JsonMap | null;
+  totalVat: number;
+  totalDiscount: number;
+}
+
+export const deliveryChargeStore = new Store<DeliveryChargeState>(() => ({
+  useDistrictDeliveryCharge: false,
+  deliveryCharge: 0.0,
+  maxDeliveryRange: 0.0,
+  deliveryChargeProduct: null,
+  totalVat: 0.0,
+  totalDiscount: 0.0,
+}));
+
+export interface CatalogueState {
+  /** The overview's list; search keeps results of its own. */
+  items: Product[];
+  discountedProducts: Product[];
+  pageCount: number | undefined;
+  showFavorite: boolean;
+  showGrid: boolean;
+  /** The category the overview filters by; none means all products. */
+  productCategoryId: number | undefined;
+  staticPages: StaticPageItem[];
+}
+
+export const catalogueStore = new Store<CatalogueState>(() => ({
+  items: [],
+  discountedProducts: [],
+  pageCount: undefined,
+  showFavorite: false,
+  showGrid: true,
+  productCategoryId: undefined,
+  staticPages: [],
+}));
+
+/** A product page opened later starts from what the last load or pick left behind. */
+export interface ProductPageState {
+  parentAttributesItems: AttributesInfo[];
+  identifierOrder: string[];
+  parentProductAttributeList: ProductAttributeItem[];
+  currentChildAttribute: ProductAttributeItem | undefined;
+  selectedIdentifier: string;
+  newId: string | undefined;
+  isChildLoading: boolean;
+  imageProviders: string[];
+  easyEmbeddedImageProvider: string[];
+}
+
+export const productPageStore = new Store<ProductPageState>(() => ({
+  parentAttributesItems: [],
+  identifierOrder: [],
+  parentProductAttributeList: [],
+  currentChildAttribute: undefined,
+  selectedIdentifier: '',
+  newId: undefined,
+  isChildLoading: false,
+  imageProviders: [],
+  easyEmbeddedImageProvider: [],
+}));
