@@ -9,11 +9,18 @@ export interface SandboxRef {
   apiBaseUrl: string;
 }
 
+export interface UseSandboxOptions {
+  modules?: SandboxModule[];
+  /** The sandbox's clock, for tests that move time on (code and token expiry). */
+  clock?: () => Date;
+}
+
 /** A sandbox on a free port for one test file, with faults cleared after each test. */
-export function useSandbox(modules?: SandboxModule[]): SandboxRef {
+export function useSandbox(modulesOrOptions?: SandboxModule[] | UseSandboxOptions): SandboxRef {
+  const options = Array.isArray(modulesOrOptions) ? { modules: modulesOrOptions } : (modulesOrOptions ?? {});
   const ref = { sandbox: undefined as unknown as Sandbox, origin: '', apiBaseUrl: '' };
   beforeAll(async () => {
-    ref.sandbox = await buildSandbox(modules ? { modules } : {});
+    ref.sandbox = await buildSandbox({ modules: options.modules, clock: options.clock });
     await ref.sandbox.listen({ port: 0, host: '127.0.0.1' });
     const { port } = ref.sandbox.server.address() as { port: number };
     ref.origin = `http://127.0.0.1:${port}`;
