@@ -52,7 +52,9 @@ describe('product page', () => {
     await page.getByRole('button', { name: 'Category' }).click();
     await page.getByRole('button', { name: 'Clothing sub-categories' }).click();
     await page.getByTestId('category-27').click();
-    await page.getByTestId('product-tile-103').click({ position: { x: 20, y: 100 } });
+    // The category opens on a new page over the first overview, which shows the same shared list.
+    const top = page.locator('.app-page--active').last();
+    await top.getByTestId('product-tile-103').click({ position: { x: 20, y: 100 } });
     await page.getByTestId('product-detail-103').waitFor();
     expect(logs).toContain('loading product detail');
     await expect.poll(() => chosen(page)).toEqual(['Blue', 'M']);
@@ -97,7 +99,7 @@ describe('product page', () => {
     // Back closes this page only.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('product-detail-screen').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('product-tile-103').isVisible()).toBe(true);
+    expect(await page.locator('.app-page--active').last().getByTestId('product-tile-103').isVisible()).toBe(true);
   });
 
   it('zooms a single picture by pinching, and the heart agrees with the overview', async () => {

@@ -1,0 +1,2 @@
+/** The one-time-code sign-in requests. */
+export class AuthService {}

@@ -1,0 +1,2 @@
+/** The signed-in customer's orders. */
+export class OrderService {}
