@@ -1,5 +1,6 @@
 import type { SandboxModule } from '../module';
 import { envelope } from '../context';
+import { OrderSwitches } from './orders';
 
 /** Shop settings, colours, branch and e-mail configuration. */
 export const settingsModule: SandboxModule = {
@@ -40,13 +41,19 @@ export const settingsModule: SandboxModule = {
       clock().toISOString(),
     );
   },
-  register(api, { db }) {
+  register(api, { db, switches }) {
     api.get('/api/V1.0/settings/app-settings/customer-app-settings-list', async () =>
       envelope(db.prepare('SELECT id, name, value FROM customer_app_settings ORDER BY id').all()),
     );
-    api.get<{ Querystring: { cat?: string } }>('/api/V1.0/settings/app-settings/manage', async (request) =>
-      envelope(db.prepare('SELECT id, name, value FROM app_settings WHERE cat = ? ORDER BY id').all(Number(request.query.cat ?? 0))),
-    );
+    api.get<{ Querystring: { cat?: string } }>('/api/V1.0/settings/app-settings/manage', async (request) => {
+      const rows = db.prepare('SELECT id, name, value FROM app_settings WHERE cat = ? ORDER BY id').all(Number(request.query.cat ?? 0)) as {
+        name: string;
+        value: string | null;
+      }[];
+      // With the schedule switched off the shop stops asking for a delivery time.
+      const scheduleOff = switches[OrderSwitches.scheduleOff];
+      return envelope(rows.map((r) => (scheduleOff && r.name === 'show-delivery-preferable-time-web-ecom' ? { ...r, value: 'No' } : r)));
+    });
     api.get<{ Params: { id: string } }>('/api/V1.4/admin/branch/view/:id', async (request, reply) => {
       const branch = db.prepare('SELECT * FROM branches WHERE id = ?').get(Number(request.params.id));
       if (!branch) return reply.code(404).send({ error: { message: 'Branch not found' } });
