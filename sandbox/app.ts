@@ -46,6 +46,12 @@ function dropAll(db: Database.Database): void {
   for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
 }
 
+/** Built files named with a content hash never change; everything else, index.html first, is asked again. */
+export function cacheControlFor(path: string): string {
+  const logical = path.replace(/\.(br|gz)$/, '');
+  return /-[A-Za-z0-9_-]{8}\.(js|mjs|css|wasm|woff2?|svg|png|jpg|webp)$/.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The sandbox backend: the platform's API over real HTTP and SQLite, plus a development area. */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const clock = options.clock ?? (() => new Date());
@@ -114,7 +120,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const distDir = options.distDir;
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes ".br" and ".gz" beside each file; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', cacheControlFor(path));
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html').send('<p>The app is not built yet: run <code>npm run build</code>.</p>'),
