@@ -1,3 +1,5 @@
+import { Endpoints } from '@/utility/endpoints';
+import { noResult, passThrough, type JsonMap, type OneShotResponse } from '@/utility/http';
 import { api } from './api';
 
 /** The signed-in customer's profile, addresses, delivery schedule and invoice addresses. */
@@ -7,7 +9,27 @@ export class AddressService {
 
   // ---- Profile ----
 
+  /** The decoded profile answer; nothing on any failure. */
+  fetchUserProfile(): Promise<JsonMap | undefined> {
+    return noResult(async () => (await this.client.get<JsonMap | null>(Endpoints.showProfile)).data ?? undefined);
+  }
+
+  /** The raw answer (status and body text); failures reach the caller. */
+  updateUserProfile(body: ProfileUpdateBody): Promise<OneShotResponse> {
+    return passThrough(() => api.post(Endpoints.updateProfile, { ...body }, { auth: true }));
+  }
+
   // ---- Delivery addresses ----
 
   // ---- Delivery schedule and invoice address ----
+}
+
+/** The profile update, keys in the order the backend reads them. */
+export interface ProfileUpdateBody {
+  address: string;
+  mobile_no: string;
+  name: string;
+  email: string;
+  city: string;
+  area_id: number;
 }
