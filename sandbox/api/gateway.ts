@@ -240,7 +240,7 @@ function returnFields(session: SessionRow, status: string, txn: TransactionRow |
 }
 
 /** verify_sign: MD5 over the sorted fields named in verify_key, with the MD5 of the store password among them. */
-function sign(fields: Fields): Fields {
+export function sign(fields: Fields): Fields {
   const keys = Object.keys(fields);
   const withSecret: Fields = { ...fields, store_passwd: createHash('md5').update(gatewayStore().storePasswd).digest('hex') };
   const text = [...keys, 'store_passwd']
