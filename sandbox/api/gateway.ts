@@ -146,6 +146,12 @@ const isAddress = (text: string) => {
   }
 };
 
+/** An amount to the paisa; the shop's own records may carry a third decimal. */
+function paisa(text: string): number | undefined {
+  const t = text.trim();
+  return /^\d+(\.\d+)?$/.test(t) ? Math.round(Number(t) * 100) / 100 : undefined;
+}
+
 /** The reason a session request is refused, or undefined. */
 function sessionProblem(f: Fields): string | undefined {
   const store = gatewayStore();
@@ -155,9 +161,9 @@ function sessionProblem(f: Fields): string | undefined {
   const required = [...REQUIRED, ...((f.shipping_method ?? '').trim().toUpperCase() === 'YES' ? REQUIRED_WITH_SHIPPING : [])];
   const missing = required.filter((k) => (f[k] ?? '').trim() === '');
   if (missing.length > 0) return `Mandatory field${missing.length > 1 ? 's' : ''} missing: ${missing.join(', ')}`;
-  const amount = Number(f.total_amount);
-  if (!/^\d+(\.\d{1,2})?$/.test(f.total_amount.trim()) || amount < MIN_AMOUNT || amount > MAX_AMOUNT) {
-    return `Invalid total_amount: it must be from ${MIN_AMOUNT}.00 to ${MAX_AMOUNT}.00 with at most two decimals`;
+  const amount = paisa(f.total_amount);
+  if (amount === undefined || amount < MIN_AMOUNT || amount > MAX_AMOUNT) {
+    return `Invalid total_amount: it must be a number from ${MIN_AMOUNT}.00 to ${MAX_AMOUNT}.00`;
   }
   if (!CURRENCIES.includes(f.currency.trim().toUpperCase())) return `Invalid currency: ${f.currency}`;
   if (f.tran_id.trim().length > 30) return 'Invalid tran_id: at most 30 characters';
@@ -308,7 +314,7 @@ function gatewayRoutes(scope: FastifyInstance, db: Database.Database, clock: () 
       sessionkey,
       f.store_id,
       f.tran_id.trim(),
-      Number(f.total_amount),
+      paisa(f.total_amount),
       f.currency.trim().toUpperCase(),
       f.success_url.trim(),
       f.fail_url.trim(),

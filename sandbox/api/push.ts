@@ -5,6 +5,11 @@ import type { SandboxModule } from '../module';
 /**
  * The push channel of sandbox builds, standing in for the messaging service: a message sent to a
  * topic reaches every running app subscribed to it, over server-sent events.
+ *
+ * An app subscribes with `GET /__sandbox/push/stream?topics=a,b` and receives first an event
+ * "ready" ({"topics": [...]}) and then one event "message" per message, its data the JSON of a
+ * `PushMessage`. `POST /__sandbox/push` with {"topic", "data", "notification"?} sends one and
+ * answers {"messageId", "delivered"}. Nothing is kept: an app that is not connected misses it.
  */
 export const PUSH_PATH = '/__sandbox/push';
 export const PUSH_STREAM_PATH = '/__sandbox/push/stream';
