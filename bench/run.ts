@@ -1,0 +1,245 @@
+// The start-up, tap and scroll benchmark: the app beside a blank Ionic React page that shows ten
+// products (the floor), both built and served the same way, in Chromium as a phone on a slow
+// mobile network sees them. A benchmark, not a test: it prints figures and never fails a build.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { buildSandbox, type Sandbox } from '../sandbox/app';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const TAPS = 11;
+const SCROLL_PRODUCTS = 500;
+const out = fileURLToPath(new URL('./.out/', import.meta.url));
+const PHONE = { width: 360, height: 690 };
+/** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4×. */
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+
+interface LoadFigures {
+  firstPrice: number;
+  fcp: number;
+  jsBeforePrice: number;
+  bytesBeforePrice: number;
+  requests: number;
+}
+
+function build(): void {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  console.log('Building the app and the floor page…');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `${out}app`, '--emptyOutDir'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/vite.floor.config.ts', '--outDir', `${out}floor`], { stdio: 'inherit' });
+}
+
+/** Copies the seeded catalogue under new ids until it holds at least `count` products. */
+function enlargeCatalogue(sandbox: Sandbox, count: number): void {
+  const db = sandbox.sandbox.db;
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM catalogue_products').get() as { n: number }).n;
+  const copies = Math.ceil(count / have) - 1;
+  const columns = 'description, search_text, unit_price, vat_rate, unit_name, available_quantity, thumb_image_2x, inventory_type, discount_id, category_id, parent_id, identifier';
+  db.transaction(() => {
+    for (let k = 1; k <= copies; k++) {
+      db.prepare(
+        `INSERT INTO catalogue_products (id, name, ${columns}) SELECT id + ${k * 10000}, name || ' (${k + 1})', ${columns} FROM catalogue_products WHERE id < 10000`,
+      ).run();
+      db.prepare(`INSERT INTO catalogue_product_images (product_id, position, file) SELECT product_id + ${k * 10000}, position, file FROM catalogue_product_images WHERE product_id < 10000`).run();
+    }
+  })();
+}
+
+async function serve(distDir: string, dbFile: string): Promise<{ sandbox: Sandbox; url: string }> {
+  const sandbox = await buildSandbox({ distDir, dbFile });
+  await sandbox.listen({ port: 0, host: '127.0.0.1' });
+  return { sandbox, url: `http://localhost:${(sandbox.server.address() as { port: number }).port}/` };
+}
+
+async function phone(browser: Browser, throttled: { network: boolean; cpu: boolean }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (throttled.network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (throttled.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The first frame painted after a price text appears anywhere in the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstPrice?: number };
+    const observer = new MutationObserver(() => {
+      if (w.__firstPrice !== undefined || !document.body?.textContent?.includes('BDT ')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__firstPrice = performance.now()), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return { context, page, cdp };
+}
+
+async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> {
+  const { context, page } = await phone(browser, { network: true, cpu: true });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __firstPrice?: number }).__firstPrice !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+    return await page.evaluate(() => {
+      const firstPrice = (window as unknown as { __firstPrice: number }).__firstPrice;
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const before = resources.filter((r) => r.responseEnd <= firstPrice);
+      const isScript = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(new URL(r.name).pathname);
+      const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, r) => n + r.transferSize, 0);
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      return {
+        firstPrice,
+        fcp,
+        jsBeforePrice: sum(before.filter(isScript)),
+        bytesBeforePrice: sum(before) + navigation.transferSize,
+        requests: resources.length + 1,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Median time from a tap on "Add to cart" to the first frame painted with the new badge count. */
+async function measureTaps(browser: Browser, url: string): Promise<number[]> {
+  const { context, page } = await phone(browser, { network: false, cpu: true });
+  try {
+    await page.goto(url);
+    const top = page.locator('.app-page--active').last();
+    await top.getByText('Add to cart').first().waitFor({ timeout: 60_000 });
+    const times: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      const button = top.locator('.grid-tile').filter({ hasText: 'Add to cart' }).first().getByText('Add to cart');
+      await button.waitFor();
+      const box = await button.boundingBox();
+      if (!box) throw new Error('no "Add to cart" on screen');
+      await page.evaluate(() => {
+        const w = window as unknown as { __tap?: Promise<number> };
+        const badge = () => document.querySelector('.app-page--active:last-of-type [data-testid="badge-count"]')?.textContent ?? '';
+        w.__tap = new Promise((resolve) => {
+          const before = badge();
+          let start = 0;
+          window.addEventListener('pointerdown', () => (start = performance.now()), { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            if (badge() === before) return;
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        });
+      });
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      times.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
+      await page.waitForTimeout(700); // the delayed delivery-charge refresh settles
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads `count` products into the overview, then scrolls through them and records every frame. */
+async function measureScroll(browser: Browser, url: string, count: number): Promise<{ loaded: number; p95: number; heapMb: number }> {
+  const { context, page, cdp } = await phone(browser, { network: false, cpu: false });
+  try {
+    await page.goto(url);
+    const top = page.locator('.app-page--active').last();
+    const tiles = top.locator('[data-testid^="product-tile-"]');
+    await tiles.first().waitFor({ timeout: 60_000 });
+    const content = top.locator('ion-content.overview__content');
+    let loaded = 0;
+    for (let stalled = 0; loaded < count && stalled < 20; ) {
+      await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page.waitForTimeout(150);
+      const now = await tiles.count();
+      stalled = now === loaded ? stalled + 1 : 0;
+      loaded = now;
+    }
+    await content.evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(300);
+    const frames = await content.evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const deltas: number[] = [];
+      let last = performance.now();
+      let running = true;
+      const tick = (now: number) => {
+        deltas.push(now - last);
+        last = now;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      // A finger flicking down the list: 24 px a frame until the end.
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+        scroller.scrollTop += 24;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      running = false;
+      return deltas.slice(1);
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const sorted = [...frames].sort((a, b) => a - b);
+    return { loaded, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, heapMb: heap.usedSize / 1024 / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
+const kib = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) build();
+  const dbFile = `${out}bench.db`;
+  const app = await serve(`${out}app`, dbFile);
+  enlargeCatalogue(app.sandbox, SCROLL_PRODUCTS + 20);
+  const floor = await serve(`${out}floor`, dbFile);
+  const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
+  try {
+    const runs: { floor: LoadFigures[]; app: LoadFigures[] } = { floor: [], app: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.floor.push(await measureLoad(browser, floor.url));
+      runs.app.push(await measureLoad(browser, app.url));
+      console.log(`run ${i + 1}/${RUNS}: first price ${ms(runs.floor[i].firstPrice)} (floor) / ${ms(runs.app[i].firstPrice)} (app)`);
+    }
+    const row = (label: string, key: keyof LoadFigures, show: (v: number) => string, goal: (f: number, a: number) => [string, boolean] | undefined) => {
+      const f = median(runs.floor.map((r) => r[key]));
+      const a = median(runs.app.map((r) => r[key]));
+      const verdict = goal(f, a);
+      return `| ${label} | ${show(f)} | ${show(a)} | ${(a / f).toFixed(2)}× | ${verdict ? `${verdict[0]} ${verdict[1] ? 'met' : 'NOT met'}` : 'reported'} |`;
+    };
+    const taps = await measureTaps(browser, app.url);
+    const scroll = await measureScroll(browser, app.url, SCROLL_PRODUCTS);
+    const tapMedian = median(taps);
+    console.log('');
+    console.log(`Medians of ${RUNS} alternating runs each; Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`);
+    console.log('');
+    console.log('| figure | floor | app | ratio | goal |');
+    console.log('|---|---|---|---|---|');
+    console.log(row('first price ("BDT ") on screen', 'firstPrice', ms, (f, a) => ['≤ 1.2 × floor', a <= 1.2 * f]));
+    console.log(row('first contentful paint', 'fcp', ms, (f, a) => ['≤ 1.05 × floor', a <= 1.05 * f]));
+    console.log(row('JavaScript transferred before the first price', 'jsBeforePrice', kib, (f, a) => ['≤ floor + 40 KiB', a <= f + 40 * 1024]));
+    console.log(row('all bytes before the first price', 'bytesBeforePrice', kib, (f, a) => ['≤ 2 × floor', a <= 2 * f]));
+    console.log(row('requests during the load', 'requests', (v) => String(v), () => undefined));
+    console.log(`| tap "Add to cart" → badge painted, median of ${taps.length} | — | ${tapMedian.toFixed(0)} ms | — | ≤ 50 ms ${tapMedian <= 50 ? 'met' : 'NOT met'} |`);
+    console.log(
+      `| scrolling ${scroll.loaded} loaded products, 95th-percentile frame | — | ${scroll.p95.toFixed(1)} ms | — | ≤ 20 ms ${scroll.p95 <= 20 && scroll.loaded >= SCROLL_PRODUCTS ? 'met' : 'NOT met'} |`,
+    );
+    console.log(`| JavaScript heap after scrolling | — | ${scroll.heapMb.toFixed(1)} MiB | — | reported |`);
+  } finally {
+    await browser.close();
+    await app.sandbox.close();
+    await floor.sandbox.close();
+  }
+}
+
+await main();
