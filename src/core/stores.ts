@@ -113,3 +113,12 @@ export const productPageStore = new Store<ProductPageState>(() => ({
   imageProviders: [],
   easyEmbeddedImageProvider: [],
 }));
+
+/** The order the detail screen shows. */
+export interface OrderSelectionState {
+  selectedOrderId: number | undefined;
+}
+
+export const orderSelectionStore = new Store<OrderSelectionState>(() => ({
+  selectedOrderId: undefined,
+}));
