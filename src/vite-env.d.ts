@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_ACCENT_FONT_COLOR_TOPIC: string;
   readonly VITE_HIGHLIGHT_COLOR_TOPIC: string;
   readonly VITE_MAP_FRAME_URL: string;
+  readonly VITE_CLIENT_SECRET: string;
+  readonly VITE_REACHABILITY_URL?: string;
+  readonly VITE_PUSH_CHANNEL_URL?: string;
 }
 
 interface ImportMeta {

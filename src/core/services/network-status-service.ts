@@ -1,11 +1,33 @@
 import { NetworkStatus } from '@/core/models/network-status';
+import { connectionMonitor, type ConnectionKind, type ConnectionMonitor } from '@/platform/network';
 
 type Listener = (status: NetworkStatus) => void;
 
-/** The stream of network status; starts online (the connection monitor is wired later). */
+/** Only the lack of any connection is offline; Wi-Fi, mobile data and every other link count as online. */
+export const networkStatusOf = (kind: ConnectionKind): NetworkStatus =>
+  kind === 'none' ? NetworkStatus.Offline : NetworkStatus.Online;
+
+/** The stream of network status, from the connection monitor's change events; starts online. */
 export class NetworkStatusService {
   private listeners = new Set<Listener>();
   private _status = NetworkStatus.Online;
+  private stopListening: () => void;
+
+  constructor(monitor: ConnectionMonitor = connectionMonitor) {
+    let changed = false;
+    this.stopListening = monitor.onConnectivityChanged((kind) => {
+      changed = true;
+      this.emit(networkStatusOf(kind));
+    });
+    // A launch without a connection shows the offline page without waiting for a change;
+    // a change reported meanwhile is newer and wins.
+    monitor.checkConnectivity().then(
+      (kind) => {
+        if (!changed && networkStatusOf(kind) !== this._status) this.emit(networkStatusOf(kind));
+      },
+      (error: unknown) => console.log(`connection check failed: ${(error as Error)?.message}`),
+    );
+  }
 
   get status(): NetworkStatus {
     return this._status;
@@ -14,6 +36,11 @@ export class NetworkStatusService {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.stopListening();
+    this.listeners.clear();
   }
 
   protected emit(status: NetworkStatus): void {

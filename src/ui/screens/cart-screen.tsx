@@ -16,7 +16,6 @@ import {
 import { add, arrowBack, remove, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
-import { NetworkStatus } from '@/core/models/network-status';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { CartItem } from '@/core/models/cart-item';
 import { NavigationService } from '@/core/services/navigation-service';
@@ -25,9 +24,8 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { runBasketAction } from '@/ui/widgets/basket-action';
-import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProductPicture } from '@/ui/widgets/product-tile-parts';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import './cart-screen.css';
@@ -52,15 +50,12 @@ export function CartScreen() {
   );
   const products = useOwned(() => locator.get(Products));
   const provider = useOwned(() => locator.get(BaseProvider));
-  const network = useNetworkStatus();
   const navigation = locator.get(NavigationService);
 
   const placeOrder = () => void navigation.navigateTo(provider.currentUser ? 'DeliveryAddressView' : 'AuthView');
 
   let body;
-  if (network === NetworkStatus.Offline) {
-    body = <div className="center-fill cart-screen__message">{Messages.offline}</div>;
-  } else if (cart.itemCount === 0) {
+  if (cart.itemCount === 0) {
     body = cart.busy ? (
       <div className="center-fill">
         <IonSpinner name="crescent" aria-label="Loading basket" />
@@ -87,24 +82,26 @@ export function CartScreen() {
   }
 
   return (
-    <WithAppDrawer>
-      <div className="cart-screen">
-        <IonHeader className="cart-screen__header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="accent-text-display-medium">My Basket</IonTitle>
-            <IonButtons slot="end">
-              <DrawerMenuButton />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        {body}
-      </div>
-    </WithAppDrawer>
+    <NetworkAwareWidget>
+      <WithAppDrawer>
+        <div className="cart-screen">
+          <IonHeader className="cart-screen__header">
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              </IonButtons>
+              <IonTitle className="accent-text-display-medium">My Basket</IonTitle>
+              <IonButtons slot="end">
+                <DrawerMenuButton />
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          {body}
+        </div>
+      </WithAppDrawer>
+    </NetworkAwareWidget>
   );
 }
 

@@ -3,7 +3,6 @@ import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
-import { NetworkStatus } from '@/core/models/network-status';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { readFavoriteList } from '@/core/viewmodels/favorites';
@@ -13,11 +12,10 @@ import { CartItemForProductDetailView } from '@/ui/widgets/cart-item-for-product
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { FavoriteHeart } from '@/ui/widgets/favorite-heart';
 import { HtmlContent } from '@/ui/widgets/html-content';
-import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { PictureArea } from '@/ui/widgets/product-detail-pictures';
 import { CommonItem } from '@/utility/common-item';
 import { showToast } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { decimalText } from '@/utility/money';
 import { usePage, useWillPop } from '@/utility/navigation/navigator-view';
@@ -143,7 +141,6 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     });
   };
   const products = useViewModel(() => locator.get(Products), onReady);
-  const network = useNetworkStatus();
   const shownId = products.product?.id;
 
   // The heart follows the product on show, the first one and every variant picked after it.
@@ -183,9 +180,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   console.log('loading product detail');
 
   let body;
-  if (network === NetworkStatus.Offline) {
-    body = <p className="detail-screen__message">{Messages.offline}</p>;
-  } else if (products.busy) {
+  if (products.busy) {
     body = (
       <div className="detail-screen__center">
         <FadingCircle size={40} durationMs={1200} />
@@ -215,13 +210,15 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   }
 
   return (
-    <div className="detail-screen" data-testid="product-detail-screen">
-      <div className="detail-screen__top">
-        <button type="button" className="detail-screen__back" aria-label="Back" onClick={close}>
-          <IonIcon icon={arrowBack} />
-        </button>
+    <NetworkAwareWidget>
+      <div className="detail-screen" data-testid="product-detail-screen">
+        <div className="detail-screen__top">
+          <button type="button" className="detail-screen__back" aria-label="Back" onClick={close}>
+            <IonIcon icon={arrowBack} />
+          </button>
+        </div>
+        {body}
       </div>
-      {body}
-    </div>
+    </NetworkAwareWidget>
   );
 }

@@ -21,6 +21,7 @@ import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
 import { CartItemCountWidget } from '@/ui/widgets/cart-item-count-widget';
 import { DiscountedProductList } from '@/ui/widgets/discounted-product-list';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
 import { ProductItemListView } from '@/ui/widgets/product-item-list-view';
 import { showToast } from '@/ui/widgets/toast';
@@ -142,9 +143,11 @@ export function ProductsOverviewScreen() {
   }
 
   return (
-    <WithAppDrawer>
-      <div className="overview">{body}</div>
-    </WithAppDrawer>
+    <NetworkAwareWidget>
+      <WithAppDrawer>
+        <div className="overview">{body}</div>
+      </WithAppDrawer>
+    </NetworkAwareWidget>
   );
 }
 

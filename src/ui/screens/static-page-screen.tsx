@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import { HtmlContent } from '@/ui/widgets/html-content';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { usePage } from '@/utility/navigation/navigator-view';
 import './static-page-screen.css';
 
@@ -9,7 +10,7 @@ import './static-page-screen.css';
 export function StaticPageScreen({ item }: { item: StaticPageItem }) {
   const { navigator } = usePage();
   return (
-    <>
+    <NetworkAwareWidget>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -23,6 +24,6 @@ export function StaticPageScreen({ item }: { item: StaticPageItem }) {
       <IonContent className="static-page__body">
         <HtmlContent html={item.description ?? ''} hideFrames />
       </IonContent>
-    </>
+    </NetworkAwareWidget>
   );
 }

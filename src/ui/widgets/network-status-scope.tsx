@@ -8,8 +8,14 @@ const NetworkStatusContext = createContext<NetworkStatus>(NetworkStatus.Online);
 export function NetworkStatusScope({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState(NetworkStatus.Online);
   useEffect(() => {
+    // The scope's own service, not the registry's: it lives and stops with the scope.
     const service = new NetworkStatusService();
-    return service.subscribe(setStatus);
+    const unsubscribe = service.subscribe(setStatus);
+    setStatus(service.status);
+    return () => {
+      unsubscribe();
+      service.dispose();
+    };
   }, []);
   return <NetworkStatusContext.Provider value={status}>{children}</NetworkStatusContext.Provider>;
 }

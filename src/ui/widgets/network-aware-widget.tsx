@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { NetworkStatus } from '@/core/models/network-status';
+import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { Messages } from '@/utility/http-exception';
+import './network-aware-widget.css';
+
+/** The page the screens show while the device has no connection. */
+export function OfflinePage() {
+  return (
+    <div className="offline-page" role="status">
+      <span className="offline-page__text">{Messages.offline}</span>
+    </div>
+  );
+}
+
+interface NetworkAwareWidgetProps {
+  /** The online page: the screen's own content. */
+  children: ReactNode;
+  offline?: ReactNode;
+}
+
+/**
+ * Shows the screen while online and the offline page otherwise. The screen stays mounted under
+ * the offline page, so what was typed, scrolled or loaded is still there when the network returns.
+ */
+export function NetworkAwareWidget({ children, offline = <OfflinePage /> }: NetworkAwareWidgetProps) {
+  const isOffline = useNetworkStatus() === NetworkStatus.Offline;
+  return (
+    <>
+      <div className="network-aware__online" hidden={isOffline}>
+        {children}
+      </div>
+      {isOffline && offline}
+    </>
+  );
+}
