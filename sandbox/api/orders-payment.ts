@@ -72,7 +72,8 @@ function recordPayment(ctx: SandboxContext, fields: Fields, validation: Validati
       validation.bank_tran_id ?? '',
       ctx.clock().toISOString(),
     );
-    db.prepare('UPDATE invoices SET paid_amount = paid_amount + ?, status = ? WHERE id = ?').run(round3(amount), InvoiceStatus.fullyPaid, invoice.id);
+    // The gateway counts in paisa while the order may carry a third decimal: a payment of the whole due settles it.
+    db.prepare('UPDATE invoices SET paid_amount = invoice_amount, status = ? WHERE id = ?').run(InvoiceStatus.fullyPaid, invoice.id);
     const paid = invoiceById(db, invoice.id);
     return { code: 200, msg: `Payment of ${paid?.paid_amount.toFixed(2)} ${CURRENCY} recorded for order ${invoice.id}.` };
   })();

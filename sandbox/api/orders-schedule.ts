@@ -85,18 +85,20 @@ export function deliverySchedule(db: Database.Database, now: Date): ScheduleDay[
  * What is wrong with a chosen delivery day and slot, or undefined when they are fine. A day offered a moment
  * ago stays good until it has passed, so a customer who chose just before midnight is not turned away.
  */
-export function scheduleProblem(db: Database.Database, now: Date, date: string, slot: Slot | undefined): string | undefined {
+export function scheduleProblem(db: Database.Database, now: Date, date: string, slot: Slot | undefined): { field: string; message: string } | undefined {
+  const slotField = 'delivery_slot_start';
   if (date === '') {
     if (!slot) return undefined;
     const known = db.prepare('SELECT 1 FROM delivery_schedule_slots WHERE start_time = ? AND end_time = ?').get(slot.start_time, slot.end_time);
-    return known ? undefined : 'The chosen delivery time is not one the shop offers.';
+    return known ? undefined : { field: slotField, message: 'The chosen delivery time is not one the shop offers.' };
   }
   const day = calendarDay(date);
-  const offered = deliverySchedule(db, now);
-  const last = offered.at(-1)?.date;
-  if (!day || day !== date.trim() || day < shopDay(now) || last === undefined || day > last) return 'The chosen delivery date is not one the shop offers.';
+  const last = deliverySchedule(db, now).at(-1)?.date;
+  if (!day || day !== date.trim() || day < shopDay(now) || last === undefined || day > last) {
+    return { field: 'delivery_date', message: 'The chosen delivery date is not one the shop offers.' };
+  }
   if (slot && !slotsOn(db, day).some((s) => s.start_time === slot.start_time && s.end_time === slot.end_time)) {
-    return 'The chosen delivery time is not offered on that day.';
+    return { field: slotField, message: 'The chosen delivery time is not offered on that day.' };
   }
   return undefined;
 }

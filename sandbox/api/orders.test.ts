@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useSandbox } from '../testing';
 import { KNOWN_CUSTOMER, OTHER_CUSTOMER } from '../customers';
 import { call, catalogueLine, chargeLine, orderForm, signIn, stockOf, type BasketLine, type InvoiceJson } from './orders-fixture';
-import { shopDay } from './orders-schedule';
+import { deliverySchedule, shopDay } from './orders-schedule';
 
 const env = useSandbox();
 let known = '';
@@ -124,6 +124,7 @@ describe('create-invoice', () => {
     expect([29, 2, 14].map((id) => stockOf(env, id))).toEqual(before);
   });
 
+  const friday = () => deliverySchedule(env.sandbox.sandbox.db, new Date()).find((d) => d.day === 'Friday')?.date ?? '';
   const priced = (changes: Partial<BasketLine>, index = 0) => {
     const lines = [...basket(), chargeLine(60)];
     lines[index] = { ...lines[index], ...changes };
@@ -140,6 +141,7 @@ describe('create-invoice', () => {
     ['no delivery charge line', () => orderForm(basket()), /delivery charge is missing/],
     ['another customer\'s address', () => orderForm(priced({}), { customer_shipping_address_id: 1 }), /choose one of your delivery addresses/],
     ['a day the shop does not offer', () => orderForm(priced({}), { delivery_date: '2000-01-01' }), /delivery date is not one the shop offers/],
+    ['a morning slot on a Friday', () => orderForm(priced({}), { delivery_date: friday(), delivery_slot_start: '10:00 AM', delivery_slot_end: '12:00 PM' }), /not offered on that day/],
     ['a delivery time while the schedule is off', () => orderForm(priced({}), { delivery_slot_start: '10:00 AM', delivery_slot_end: '12:00 PM' }), /does not take delivery times/, () => (env.sandbox.sandbox.ctx.switches.scheduleOff = true)],
     ['online payment when the shop does not offer it', () => orderForm(priced({}), { payment_method: 1 }), /does not take online payment/, () => (env.sandbox.sandbox.ctx.switches.onlinePaymentOff = true)],
     ['an empty basket', () => orderForm([]), /basket is empty/],

@@ -455,7 +455,7 @@ function checkOrder(ctx: SandboxContext, customerId: number, body: Body): NewInv
   const slot = start === '' ? undefined : { start_time: start, end_time: end };
   if (ctx.switches[OrderSwitches.scheduleOff] && (date !== '' || slot)) fail('delivery_date', 'The shop does not take delivery times at the moment.');
   const scheduleError = scheduleProblem(db, ctx.clock(), date, slot);
-  if (scheduleError) fail(slot && !scheduleError.includes('date') ? 'delivery_slot_start' : 'delivery_date', scheduleError);
+  if (scheduleError) fail(scheduleError.field, scheduleError.message);
 
   const comment = nullIfEmpty(fieldText(body.comment));
   if (comment && comment.length > MAX_COMMENT) fail('comment', `The note may hold at most ${MAX_COMMENT} characters.`);
