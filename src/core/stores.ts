@@ -1,5 +1,6 @@
 import type { AttributesInfo, ProductAttributeItem } from '@/core/models/attribute-items';
 import type { Product } from '@/core/models/product-item';
+import type { Invoice } from '@/core/models/invoice';
 import type { BranchSettingsItem, ColorItem, SettingsItem } from '@/core/models/settings-item';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';
@@ -121,4 +122,19 @@ export interface OrderSelectionState {
 
 export const orderSelectionStore = new Store<OrderSelectionState>(() => ({
   selectedOrderId: undefined,
+}));
+
+/** Checkout: the payment option chosen and the order just created. */
+export interface CheckoutState {
+  /** 0 cash on delivery, 1 online payment; none until chosen. */
+  paymentMethod: number | undefined;
+  paymentOptionName: string;
+  /** The order just created; the confirmation shows it. */
+  invoice: Invoice | undefined;
+}
+
+export const checkoutStore = new Store<CheckoutState>(() => ({
+  paymentMethod: undefined,
+  paymentOptionName: '',
+  invoice: undefined,
 }));

@@ -48,6 +48,13 @@ export const Messages = {
   productNotFound: 'Product not found',
   /** The offline page. */
   offline: 'No internet connection!',
+  /** An order attempt that came to nothing (also a cancelled confirmation). */
+  wentWrongTryLater: 'Something went wrong, please try again later',
+  /** The backend took the request but sent nothing back to work with. */
+  wentWrongTryAgain: 'Something went wrong, please try again.',
+  addItemToCart: 'Please add item to cart',
+  selectDeliveryAddress: 'Please select a delivery address or create new one',
+  writeCancelComment: 'Write down some comment',
 } as const;
 
 /** The text to show for any failure: its own message where it has one fit to show. */
