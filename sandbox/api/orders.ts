@@ -357,7 +357,8 @@ function checkProductLine(
     discountId: discount > 0 ? product.discount_id : null,
     discountType,
     inventoryType: product.inventory_type,
-    stockTaken: tracked ? quantity : 0,
+    // Beyond the stock on record only what was there is taken, so a cancel gives back no more than that.
+    stockTaken: tracked ? Math.min(quantity, Math.max(0, product.available_quantity ?? 0)) : 0,
   };
 }
 
