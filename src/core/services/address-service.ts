@@ -22,6 +22,18 @@ export class AddressService {
   // ---- Delivery addresses ----
 
   // ---- Delivery schedule and invoice address ----
+
+  /** The delivery days with their slots; nothing on any failure or an empty body. */
+  loadShippingDates(): Promise<JsonMap | undefined> {
+    return noResult(async () => (await this.client.get<JsonMap | null>(Endpoints.deliverySchedule)).data ?? undefined);
+  }
+
+  /** One delivery address as the backend keeps it (also one removed since); nothing on any failure or an empty body. */
+  loadInvoiceAddress(addressId: string): Promise<JsonMap | undefined> {
+    return noResult(
+      async () => (await this.client.get<JsonMap | null>(Endpoints.viewShippingAddress + encodeURIComponent(addressId))).data ?? undefined,
+    );
+  }
 }
 
 /** The profile update, keys in the order the backend reads them. */
