@@ -6,6 +6,7 @@ import type { Products } from '@/core/viewmodels/product-view-model';
 import { appUpdate, UPDATE_AVAILABLE, type AppUpdateInfo } from '@/platform/app-update';
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
+import { watchSessionExpiry } from './session-expiry';
 
 const COLOR_KEYS: Record<string, PrefKey> = {
   'cust-app-primary-color': PrefKeys.primaryColor,
@@ -60,13 +61,14 @@ export interface StartUpDeps {
 /** The start-up steps in order; a failing step stops the sequence and raises to the screen. */
 export async function runStartUpSequence({ provider, navigation, appConfig, cart, products }: StartUpDeps): Promise<void> {
   void checkForUpdate();
+  watchSessionExpiry();
   provider.setAppConfig(appConfig);
   await provider.setEmailConfig();
   const colors = await provider.getSettingsColors();
   // The colour stores run alongside the sequence.
   storeColorSettings(colors).catch((error: unknown) => console.log(`colours not stored: ${(error as Error)?.message}`));
   await products.fetchDeliveryChargeInfo();
-
+  await provider.tryAutoLogin();
   await cart.fetchAndSetCartItems();
   await cart.getTotalAmount();
   await provider.fetchSettingsData();

@@ -15,3 +15,6 @@ export class AppConfig {
 export function resolveAgainstOrigin(value: string, origin: string): string {
   return value.startsWith('/') ? origin.replace(/\/$/, '') + value : value;
 }
+
+/** The app's client secret at the sign-in requests: a build setting, read once, never logged. */
+export const CLIENT_SECRET: string = import.meta.env.VITE_CLIENT_SECRET ?? '';

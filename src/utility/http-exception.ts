@@ -48,6 +48,8 @@ export const Messages = {
   productNotFound: 'Product not found',
   /** The offline page. */
   offline: 'No internet connection!',
+  /** The backend no longer accepts the stored sign-in. */
+  sessionExpired: 'Your sign-in has expired. Please sign in again.',
   /** An order attempt that came to nothing (also a cancelled confirmation). */
   wentWrongTryLater: 'Something went wrong, please try again later',
   /** The backend took the request but sent nothing back to work with. */

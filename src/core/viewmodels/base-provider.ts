@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '@/base-state';
 import { BranchSettingsItem, ColorItem, SettingsItem } from '@/core/models/settings-item';
-import type { User } from '@/core/models/user-item';
+import { User } from '@/core/models/user-item';
 import { SettingsService } from '@/core/services/settings-service';
 import { sessionStore, settingsStore } from '@/core/stores';
+import { PrefKeys } from '@/platform/preferences';
+import { getProtectedStorage } from '@/platform/protected-storage';
 import type { AppConfig } from '@/utility/app-config';
 import type { CommonException } from '@/utility/http-exception';
-import { messageMapping, type JsonMap } from '@/utility/http';
+import { decodeJsonMap, messageMapping, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { resetStores } from '@/utility/store';
 
@@ -115,6 +117,30 @@ export class BaseProvider extends ChangeNotifier {
       const data = body['data'] as JsonMap | undefined | null;
       settingsStore.set({ branchSettings: new BranchSettingsItem(data != null && data['allow_on_ecom_web_ecom_app'] === 1) });
     });
+  }
+
+  /**
+   * Restores the stored sign-in; true when there was one. Neither the expiry nor the token is
+   * checked. A record that cannot be read (its key lost, or not a record) is dropped, so the
+   * app starts signed out instead of stopping.
+   */
+  async tryAutoLogin(): Promise<boolean> {
+    const storage = getProtectedStorage();
+    let record: JsonMap | undefined;
+    try {
+      const text = await storage.getString(PrefKeys.userData);
+      if (text === null) return false;
+      record = decodeJsonMap(text);
+    } catch (error) {
+      console.log(`stored sign-in unreadable: ${(error as Error)?.name}`);
+    }
+    if (!record) {
+      await storage.remove(PrefKeys.userData).catch(() => undefined);
+      return false;
+    }
+    this.setCurrentUser(User.fromStoredRecord(record));
+    this.notifyListeners();
+    return true;
   }
 
   /** Busy from before the request until its answer arrives; a failed request leaves it set. */

@@ -27,6 +27,7 @@ import { categoryIdOf, readChildCategory, type ProductCategoryItem } from '@/cor
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';
 import { NavigationService } from '@/core/services/navigation-service';
+import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { StaticPageScreen } from '@/ui/screens/static-page-screen';
@@ -112,6 +113,7 @@ function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, re
 export function AppDrawer({ menuId, contentId }: DrawerIds) {
   const model = useViewModel(() => locator.get(ProductCategories));
   const products = useViewModel(() => locator.get(Products));
+  const auth = useViewModel(() => locator.get(Auth));
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const reopening = useRef(false);
   const isTop = useKeepOpenUnderCover(menuRef, reopening);
@@ -160,6 +162,8 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
     orders: () => open('OrderListView'),
     staticPage: (item) => void locator.get(NavigationService).pushPage(() => <StaticPageScreen item={item} />),
     logout: () => {
+      void auth.logout();
+      auth.setOtp();
       model.setCurrentUser(null);
       open('ProductOverView');
     },

@@ -1,0 +1,26 @@
+import { api } from '@/core/services/api';
+import { DialogService } from '@/core/services/dialog-service';
+import { NavigationService } from '@/core/services/navigation-service';
+import { Auth } from '@/core/viewmodels/auth-view-model';
+import { Messages } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+
+let watching = false;
+
+/**
+ * A stored sign-in whose token the backend refuses (an authorised request answered 401) would
+ * make every later order, profile or address request fail. The first such answer ends the
+ * sign-in, says so and opens the sign-in screen; answers arriving with it find nobody signed in.
+ */
+export function watchSessionExpiry(): void {
+  if (watching) return;
+  watching = true;
+  api.onUnauthorized(() => {
+    const auth = locator.get(Auth);
+    const ended = auth.endSignIn();
+    auth.dispose();
+    if (!ended) return;
+    void locator.get(NavigationService).navigateTo('AuthView');
+    void locator.get(DialogService).showDialog('Error Occurred', Messages.sessionExpired);
+  });
+}
