@@ -1,6 +1,7 @@
 import type { AttributesInfo, ProductAttributeItem } from '@/core/models/attribute-items';
 import type { Product } from '@/core/models/product-item';
 import type { Invoice } from '@/core/models/invoice';
+import type { OnlinePayment } from '@/core/models/online-payment-item';
 import type { BranchSettingsItem, ColorItem, SettingsItem } from '@/core/models/settings-item';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';
@@ -137,4 +138,16 @@ export const checkoutStore = new Store<CheckoutState>(() => ({
   paymentMethod: undefined,
   paymentOptionName: '',
   invoice: undefined,
+}));
+
+/** Online payment: whether the shop offers it, and its gateway settings (held in memory only). */
+export interface OnlinePaymentState {
+  onlinePaymentOption: boolean;
+  /** None until the settings are loaded, or when the shop sends none. */
+  onlinePayment: OnlinePayment | undefined;
+}
+
+export const onlinePaymentStore = new Store<OnlinePaymentState>(() => ({
+  onlinePaymentOption: false,
+  onlinePayment: undefined,
 }));
