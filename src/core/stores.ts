@@ -1,3 +1,4 @@
+import type { AddressItem } from '@/core/models/address-item';
 import type { AttributesInfo, ProductAttributeItem } from '@/core/models/attribute-items';
 import type { Product } from '@/core/models/product-item';
 import type { Invoice } from '@/core/models/invoice';
@@ -150,4 +151,21 @@ export interface OnlinePaymentState {
 export const onlinePaymentStore = new Store<OnlinePaymentState>(() => ({
   onlinePaymentOption: false,
   onlinePayment: undefined,
+}));
+
+/** The delivery address chosen for the order, shared by the address panel and the checkout screens. */
+export interface AddressState {
+  selectedAddress: AddressItem | null;
+  selectedAddressId: number | null;
+  /** The city of the last address picked; kept when the choice is cleared. */
+  selectedCity: string;
+  /** The area name looked up for the area a form starts with: the area drop-down's hint ("" for none). */
+  selectedAreaFromLocal: string;
+}
+
+export const addressStore = new Store<AddressState>(() => ({
+  selectedAddress: null,
+  selectedAddressId: null,
+  selectedCity: '',
+  selectedAreaFromLocal: '',
 }));

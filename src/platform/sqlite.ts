@@ -388,3 +388,193 @@ export async function openDatabase(name: string, options: OpenOptions): Promise<
   await db.query('SELECT 1');
   return db;
 }
+
+// ---------------------------------------------------------------- read-only databases shipped as assets
+
+/** A database that ships with the app and is only ever read. */
+export interface AssetDatabase {
+  readonly name: string;
+  query(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+export interface AssetOptions {
+  /** The shipped file, relative to the app's root ("assets/areas.db"). */
+  assetPath: string;
+  /**
+   * One row, one column: the file's data version. A shipped file with a higher version replaces
+   * the device copy; an equal or lower one leaves it untouched. A file without one counts as 0.
+   */
+  versionSql: string;
+  /** Reads the shipped file's bytes; the app fetches it from its own origin. */
+  loadAsset?: () => Promise<Uint8Array>;
+}
+
+async function fetchAsset(assetPath: string): Promise<Uint8Array> {
+  const base = typeof document !== 'undefined' ? document.baseURI : globalThis.location?.href;
+  const response = await fetch(new URL(assetPath, base));
+  if (!response.ok) throw new Error(`${assetPath} answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function versionOf(db: SqlJsDatabase, versionSql: string): number {
+  try {
+    const value = Number(db.exec(versionSql)[0]?.values[0]?.[0] ?? 0);
+    return Number.isFinite(value) ? value : 0;
+  } catch {
+    // No meta table: a copy from before the directory carried a version.
+    return 0;
+  }
+}
+
+/** Opens bytes as a database, or nothing when they are not one. */
+function tryOpen(SQL: SqlJsStatic, bytes: Uint8Array): SqlJsDatabase | undefined {
+  try {
+    const db = new SQL.Database(bytes);
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch {
+    return undefined;
+  }
+}
+
+const sqlJsEngine = () =>
+  (sqlJs ??= loadSqlJs().catch((e: unknown) => {
+    sqlJs = undefined;
+    throw e;
+  }));
+
+/** A driver that answers queries only: the connection never writes the file. */
+class ReadOnlyDriver implements SqlDriver {
+  constructor(private readonly inner: SqlDriver) {}
+  all(sql: string, params: SqlValue[]): Promise<Row[]> {
+    return this.inner.all(sql, params);
+  }
+  run(): Promise<{ changes: number; lastId: number }> {
+    return Promise.reject(new Error('the database is read-only'));
+  }
+  begin(): Promise<void> {
+    return this.run().then(() => undefined);
+  }
+  commit(): Promise<void> {
+    return this.begin();
+  }
+  rollback(): Promise<void> {
+    return Promise.resolve();
+  }
+  persist(): Promise<void> {
+    return Promise.resolve();
+  }
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+/**
+ * Web: the device copy lives in IndexedDB. The first open copies the shipped file there; a
+ * later open replaces the copy only when the shipped file's version is newer.
+ */
+async function openWebAsset(name: string, options: AssetOptions): Promise<SqlDriver> {
+  const SQL = await sqlJsEngine();
+  const load = options.loadAsset ?? (() => fetchAsset(options.assetPath));
+  const stored = await readFile(name);
+  const copy = stored && tryOpen(SQL, stored);
+
+  let shipped: Uint8Array | undefined;
+  try {
+    shipped = await load();
+  } catch (error) {
+    // Offline with a copy already on the device: the copy serves.
+    if (!copy) throw error;
+    console.log(`${options.assetPath} not read, keeping the device copy: ${(error as Error).message}`);
+  }
+
+  const fresh = shipped && tryOpen(SQL, shipped);
+  if (!fresh && !copy) throw new Error(`${options.assetPath} is not a database`);
+  let db = copy;
+  if (fresh) {
+    if (!copy || versionOf(fresh, options.versionSql) > versionOf(copy, options.versionSql)) {
+      await writeFile(name, shipped!);
+      copy?.close();
+      db = fresh;
+    } else {
+      fresh.close();
+      console.log('Opening existing database');
+    }
+  }
+  db!.exec('PRAGMA query_only = 1');
+  // Nothing is ever written, so persisting never happens: the driver has no write path.
+  return new ReadOnlyDriver(new SqlJsDriver(name, db!));
+}
+
+/**
+ * Android: the plugin copies the file from the app's assets (public/assets/databases) into its
+ * database folder on first use, and again, replacing the copy, when the shipped version is newer.
+ */
+async function openNativeAsset(name: string, options: AssetOptions): Promise<SqlDriver> {
+  const sqlite = await nativeSqlite();
+  const { CapacitorSQLite } = await import('@capacitor-community/sqlite');
+  const dbName = name.replace(/\.db$/, '');
+  const exists = (await CapacitorSQLite.isDatabase({ database: dbName })).result === true;
+
+  const connect = async () => {
+    const open = (await sqlite.isConnection(dbName, true)).result === true;
+    const connection = open ? await sqlite.retrieveConnection(dbName, true) : await sqlite.createConnection(dbName, false, 'no-encryption', 1, true);
+    if (!(await connection.isDBOpen()).result) await connection.open();
+    return connection;
+  };
+
+  if (!exists) {
+    await sqlite.copyFromAssets(false);
+  } else {
+    let shippedVersion: number | undefined;
+    try {
+      const SQL = await sqlJsEngine();
+      const shipped = new SQL.Database(await (options.loadAsset ?? (() => fetchAsset(options.assetPath)))());
+      shippedVersion = versionOf(shipped, options.versionSql);
+      shipped.close();
+    } catch (error) {
+      console.log(`${options.assetPath} not read, keeping the device copy: ${(error as Error).message}`);
+    }
+    if (shippedVersion !== undefined) {
+      const connection = await connect();
+      let copyVersion = 0;
+      try {
+        const row = (await connection.query(options.versionSql)).values?.[0] as Row | undefined;
+        copyVersion = Number(row ? Object.values(row)[0] : 0) || 0;
+      } catch {
+        // No meta table: a copy from before the directory carried a version.
+      }
+      if (shippedVersion > copyVersion) {
+        await sqlite.closeConnection(dbName, true);
+        await sqlite.copyFromAssets(true);
+      } else {
+        console.log('Opening existing database');
+      }
+    }
+  }
+  const connection = await connect();
+  return new ReadOnlyDriver(new CapacitorDriver(connection, () => sqlite.closeConnection(dbName, true)));
+}
+
+const assetConnections = new Map<string, AssetDatabase>();
+
+/**
+ * The read-only connection to a shipped database, at once (one per name): its first queries wait
+ * for the device copy to be made or checked against the shipped version. A failed open fails
+ * those queries and is tried again by the next call.
+ */
+export function connectAssetDatabase(name: string, options: AssetOptions): AssetDatabase {
+  const open = assetConnections.get(name);
+  if (open) return open;
+  nativePlatform ??= isNative();
+  const ready = nativePlatform ? openNativeAsset(name, options) : openWebAsset(name, options);
+  const forget = () => {
+    if (assetConnections.get(name) === connection) assetConnections.delete(name);
+  };
+  const db = new QueuedDatabase(name, ready, forget);
+  const connection: AssetDatabase = { name, query: (sql, params) => db.query(sql, params), close: () => db.close() };
+  assetConnections.set(name, connection);
+  ready.catch(forget);
+  return connection;
+}

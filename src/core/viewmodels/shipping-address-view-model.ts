@@ -1,4 +1,11 @@
+import { AddressItem } from '@/core/models/address-item';
 import { ProfileItem } from '@/core/models/profile-item';
+import type { AddressCreateBody } from '@/core/services/address-service';
+import { addressStore } from '@/core/stores';
+import type { Cart } from '@/core/viewmodels/cart-view-model';
+import type { Products } from '@/core/viewmodels/product-view-model';
+import { fieldErrorsOf, joinFieldErrors } from '@/utility/http-exception';
+import { decodeJsonMap, realText } from '@/utility/http';
 import { AddressService } from '@/core/services/address-service';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
@@ -11,7 +18,90 @@ const isMap = (value: unknown): value is JsonMap => typeof value === 'object' &&
 export class ShippingAddress extends BaseProvider {
   protected readonly addressService: AddressService = locator.isRegistered(AddressService) ? locator.get(AddressService) : new AddressService();
 
+  constructor(...args: ConstructorParameters<typeof BaseProvider>) {
+    super(...args);
+    this.follow(addressStore);
+  }
+
   // ---- Area directory ----
+
+  private _districts = new Map<string, string>();
+  private _areas = new Map<string, string>();
+  private _selectedDistrict: string | null = null;
+  private _selectedArea: string | null = null;
+  /** Only the latest area load fills the list, whichever answers last. */
+  private _areaLoad = 0;
+
+  /** Position in the district list ("0", "1", …) → district name, in the directory's order. */
+  get districts(): ReadonlyMap<string, string> {
+    return this._districts;
+  }
+  /** Area id → area name, in the directory's order. */
+  get areas(): ReadonlyMap<string, string> {
+    return this._areas;
+  }
+  get selectedDistrict(): string | null {
+    return this._selectedDistrict;
+  }
+  /** The chosen area id. */
+  get selectedArea(): string | null {
+    return this._selectedArea;
+  }
+  get selectedAreaFromLocal(): string {
+    return addressStore.state.selectedAreaFromLocal;
+  }
+
+  /** Loads the district list; a failed read leaves it as it was. */
+  async fetchDistrictList(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const rows = await this.addressService.getDistrictDataFromLocalDB();
+      this._districts = new Map(rows.map((row, i) => [String(i), String(row['district'])]));
+    } catch (error) {
+      console.log(`district list not read: ${(error as Error)?.message}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Loads the areas of a district; no busy flag. */
+  async fetchAreaList(district: string | null): Promise<void> {
+    const load = ++this._areaLoad;
+    try {
+      const rows = district === null ? [] : await this.addressService.getAreaDataFromLocalDB(district);
+      if (load !== this._areaLoad) return;
+      this._areas = new Map(rows.map((row) => [String(row['id']), String(row['location'])]));
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`area list not read: ${(error as Error)?.message}`);
+    }
+  }
+
+  /** The name of an area id; "" when there is none or the directory cannot be read. */
+  async fetchAreaName(areaId: string): Promise<string> {
+    try {
+      return await this.addressService.getAreaNameFromLocalDB(areaId);
+    } catch (error) {
+      console.log(`area name not read: ${(error as Error)?.message}`);
+      return '';
+    }
+  }
+
+  /** Chooses a district and starts loading its areas. */
+  setSelectedDistrict(district: string | null): void {
+    this._selectedDistrict = district;
+    void this.fetchAreaList(district);
+    this.notifyListeners();
+  }
+
+  setSelectedArea(areaId: string | null): void {
+    this._selectedArea = areaId;
+    this.notifyListeners();
+  }
+
+  setSelectedAreaFromLocal(name: string): void {
+    addressStore.set({ selectedAreaFromLocal: name });
+  }
 
   // ---- Profile ----
 
@@ -35,7 +125,122 @@ export class ShippingAddress extends BaseProvider {
     return this._profile;
   }
 
+  /**
+   * Sends the profile. A 200 gives its decoded answer (the screens read "msg"), a 422 gives
+   * {"error": the first message of each field, joined}, any other status nothing. A failed
+   * request or a body that is not JSON is raised.
+   */
+  async updateProfileInfo(address: string, mobileNo: string, name: string, email: string, city: string, areaId: number): Promise<JsonMap | undefined> {
+    const body = { address, mobile_no: mobileNo, name, email, city, area_id: areaId };
+    this.setBusy(true);
+    let response;
+    try {
+      response = await this.addressService.updateUserProfile(body);
+    } finally {
+      this.setBusy(false);
+    }
+    const decoded = decodeJsonMap(response.body);
+    if (response.statusCode === 200) return decoded ?? {};
+    if (response.statusCode === 422) return { error: joinFieldErrors(fieldErrorsOf(decoded)) };
+    return undefined;
+  }
+
   // ---- Delivery addresses ----
+
+  private _addresses: AddressItem[] = [];
+
+  /** A copy of the customer's addresses, in the backend's order. */
+  get allShippingAddress(): AddressItem[] {
+    return [...this._addresses];
+  }
+  get selectedAddress(): AddressItem | null {
+    return addressStore.state.selectedAddress;
+  }
+  get selectedAddressId(): number | null {
+    return addressStore.state.selectedAddressId;
+  }
+  get selectedCity(): string {
+    return addressStore.state.selectedCity;
+  }
+
+  /** Loads the addresses; nothing back keeps the old list. */
+  async fetchShippingAddressList(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const body = await this.addressService.loadShippingAddressList();
+      const data = body?.['data'];
+      const list = isMap(data) ? data['address'] : undefined;
+      if (!Array.isArray(list)) return;
+      this._addresses = list.map((element) => AddressItem.fromJson(element as JsonMap));
+    } catch (error) {
+      console.log(`address list not read: ${(error as Error)?.message}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** The created address's answer, or nothing on any failure or refusal. */
+  async createShippingAddress(
+    shippingAddressLine: string,
+    areaId: string,
+    city: string,
+    mobileNo: string,
+    profileName?: string,
+  ): Promise<JsonMap | undefined> {
+    const body: AddressCreateBody = { area_id: areaId, city, shipping_address_line: shippingAddressLine, mobile_no: mobileNo };
+    if (profileName !== undefined) body.profile_name = profileName;
+    this.setBusy(true);
+    try {
+      return await this.addressService.createAddress(body);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** The updated address's answer, or nothing on any failure or refusal. */
+  async updateShippingAddress(id: string, form: FormData): Promise<JsonMap | undefined> {
+    this.setBusy(true);
+    try {
+      return await this.addressService.updateddress(id, form);
+    } catch (error) {
+      console.log(`address not updated: ${(error as Error)?.message}`);
+      return undefined;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Removes an address; a failure or refusal ends here, and the reloaded list shows what is left. */
+  async deleteShippingAddress(id: string): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.addressService.deleteAddress(id);
+    } catch (error) {
+      console.log(`address not removed: ${(error as Error)?.message}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  setSelectedAddress(item: AddressItem | null): void {
+    addressStore.set(item ? { selectedAddress: item, selectedCity: item.city } : { selectedAddress: null });
+  }
+
+  setSelectedAddressId(id: number | null): void {
+    addressStore.set({ selectedAddressId: id });
+  }
+
+  /**
+   * Picks an address for delivery and starts the lookup of its delivery charge without waiting;
+   * `onDone` runs when the lookup ends. Gives the lookup, for callers that want to wait.
+   */
+  pickAddress(item: AddressItem, cart: Cart, products: Products, onDone?: () => void): Promise<void> {
+    console.log('New address ' + item.id);
+    this.setSelectedAddress(item);
+    const id = Number.parseInt(item.id, 10);
+    this.setSelectedAddressId(Number.isNaN(id) ? null : id);
+    return fetchDeliveryChargeProduct(item, cart, products, onDone);
+  }
 
   // ---- Delivery schedule ----
 
@@ -85,4 +290,36 @@ export class ShippingAddress extends BaseProvider {
   }
 
   // ---- Invoice address ----
+}
+
+let lastPick = 0;
+
+/**
+ * The delivery-charge product of a picked address: by its district when the shop charges by
+ * district, else by the basket amount. When picks overlap, only the lookup of the address picked
+ * last (and still chosen) sets the charge, whichever answers last.
+ */
+async function fetchDeliveryChargeProduct(item: AddressItem, cart: Cart, products: Products, onDone?: () => void): Promise<void> {
+  const pick = ++lastPick;
+  const stillChosen = () => pick === lastPick && addressStore.state.selectedAddress?.id === item.id;
+  try {
+    if (products.useDistrictDeliveryCharge) {
+      const product = await products.fetchDistrictDeliveryChargeInfo(addressStore.state.selectedCity, cart.totalAmount);
+      if (isMap(product) && stillChosen()) cart.setDeliveryChargeProduct(product);
+    } else {
+      const form = new FormData();
+      form.append('amount', realText(cart.totalAmount));
+      const response = await products.fetchDeliveryCharge(form);
+      if (response && stillChosen()) {
+        const data = response['data'];
+        const product = isMap(data) ? data['product'] : undefined;
+        cart.setDeliveryChargeProduct(isMap(product) ? product : null);
+      }
+    }
+  } catch (error) {
+    // The charge stays as it was; the screen is refreshed all the same.
+    console.log(`delivery charge not found: ${(error as Error)?.message}`);
+  } finally {
+    onDone?.();
+  }
 }

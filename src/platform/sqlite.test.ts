@@ -1,0 +1,67 @@
+import initSqlJs from 'sql.js';
+import { describe, expect, it } from 'vitest';
+import { connectAssetDatabase } from './sqlite';
+
+const SQL = await initSqlJs({ locateFile: (file) => `${process.cwd()}/node_modules/sql.js/dist/${file}` });
+
+/** A small area directory: its version (none: no meta table) and the one district it lists. */
+function directory(version: number | null, district: string): Uint8Array {
+  const db = new SQL.Database();
+  db.run('CREATE TABLE ix_areas (id INTEGER, district TEXT, location TEXT)');
+  db.run('INSERT INTO ix_areas VALUES (1, ?, ?)', [district, `${district} Sadar`]);
+  if (version !== null) {
+    db.run('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)');
+    db.run("INSERT INTO meta VALUES ('data_version', ?)", [String(version)]);
+  }
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+let files = 0;
+
+/** Opens `name` with `shipped` as the app's asset, reads its one district and closes it again. */
+async function districtOf(name: string, shipped: Uint8Array | Error): Promise<string> {
+  const db = connectAssetDatabase(name, {
+    assetPath: 'assets/areas.db',
+    versionSql: "SELECT value FROM meta WHERE key = 'data_version'",
+    loadAsset: async () => {
+      if (shipped instanceof Error) throw shipped;
+      return shipped;
+    },
+  });
+  try {
+    return String((await db.query('SELECT district FROM ix_areas'))[0]['district']);
+  } finally {
+    await db.close();
+  }
+}
+
+describe('a shipped database', () => {
+  it('is copied to the device on first use, and the copy serves when the asset cannot be read', async () => {
+    const name = `areas-${files++}.db`;
+    expect(await districtOf(name, directory(1, 'Dhaka'))).toBe('Dhaka');
+    expect(await districtOf(name, new Error('offline'))).toBe('Dhaka');
+  });
+
+  it.each([
+    ['a newer shipped file replaces the copy', 1, 2, 'Shipped'],
+    ['an equal version keeps the copy', 2, 2, 'Copy'],
+    ['an older shipped file keeps the copy', 3, 2, 'Copy'],
+    ['a copy from before versions is replaced', null, 1, 'Shipped'],
+  ])('%s', async (_case, copyVersion, shippedVersion, expected) => {
+    const name = `areas-${files++}.db`;
+    await districtOf(name, directory(copyVersion, 'Copy'));
+    expect(await districtOf(name, directory(shippedVersion, 'Shipped'))).toBe(expected);
+    // What the open decided is what the device keeps.
+    expect(await districtOf(name, new Error('offline'))).toBe(expected);
+  });
+
+  it('is never written through its connection', async () => {
+    const name = `areas-${files++}.db`;
+    const db = connectAssetDatabase(name, { assetPath: 'x', versionSql: 'SELECT 1', loadAsset: async () => directory(1, 'Dhaka') });
+    await expect(db.query('DELETE FROM ix_areas')).rejects.toThrow();
+    expect(await db.query('SELECT count(*) AS n FROM ix_areas')).toEqual([{ n: 1 }]);
+    await db.close();
+  });
+});
