@@ -2,12 +2,22 @@ import { CartItem } from '@/core/models/cart-item';
 import { DBHelper } from '@/utility/local-db-helper';
 import { ObservableValue } from '@/utility/observable-value';
 
+/** The product id reserved for an order's delivery-charge line. */
+export const DELIVERY_CHARGE_PRODUCT_ID = '1';
+
 /** The basket: lines and totals held as observable values over the basket database. */
 export class CartService {
   readonly cartItems = new ObservableValue<CartItem[]>([]);
   readonly totalAmount = new ObservableValue<number>(0.0);
+  private _restored = false;
 
   async fetchAndSetCartItems(): Promise<void> {
+    if (!this._restored) {
+      this._restored = true;
+      // The basket never keeps a delivery-charge line; one left by an order attempt that an older
+      // version saw cut short goes when the basket is first read.
+      await DBHelper.deleteCartItm(DELIVERY_CHARGE_PRODUCT_ID);
+    }
     const rows = await DBHelper.getData();
     this.cartItems.value = rows.map((row) => CartItem.fromJson(row));
   }

@@ -1,13 +1,12 @@
 import { ChangeNotifier } from '@/base-state';
 import type { CartItem } from '@/core/models/cart-item';
 import type { Product } from '@/core/models/product-item';
-import { CartService } from '@/core/services/cart-service';
+import { CartService, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/services/cart-service';
 import { deliveryChargeStore } from '@/core/stores';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 
-/** The product id of the delivery-charge line added just before an order is sent. */
-export const DELIVERY_CHARGE_PRODUCT_ID = '1';
+export { DELIVERY_CHARGE_PRODUCT_ID };
 
 export interface CartOptions {
   /** Set only on wrappers around a single line: the line's row id. */

@@ -1,22 +1,152 @@
+import type { CartItem } from '@/core/models/cart-item';
+import type { Invoice, OrderData } from '@/core/models/invoice';
 import { OrderItem } from '@/core/models/order-item';
 import { api } from '@/core/services/api';
 import { OrderService, type OrderFilter } from '@/core/services/order-service';
-import { orderSelectionStore } from '@/core/stores';
+import { checkoutStore, orderSelectionStore } from '@/core/stores';
 import { Endpoints } from '@/utility/endpoints';
 import { CommonException, Messages } from '@/utility/http-exception';
-import { decodeJsonMap, messageMapping, noResult, type JsonMap } from '@/utility/http';
+import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, realText, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
+import { DELIVERY_CHARGE_PRODUCT_ID } from './cart-view-model';
+
+/** One line of an order as sent: a basket line, or the delivery charge. */
+export interface OrderLine {
+  productId: string;
+  quantity: number;
+  price: number;
+  vatRate: number;
+  /** None leaves the field out of the form. */
+  isNonInventory: number | undefined;
+  discount: number;
+  discountId: string | undefined;
+  discountType: string | undefined;
+}
+
+const LINE_FIELD = /^(product_id|quantity|unit_price|vat_rate|inventory_type|per_unit_discount|discount_id|discount_type)\[\d+\]$/;
+
+const isJsonMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Order placement, online payment and the customer's orders. */
 export class Orders extends BaseProvider {
   constructor() {
     super();
     // Each section follows the shared stores its getters expose.
-    this.follow(orderSelectionStore);
+    this.follow(orderSelectionStore, checkoutStore);
   }
 
   // ---- Order placement ----
+
+  get paymentMethod(): number | undefined {
+    return checkoutStore.state.paymentMethod;
+  }
+  get paymentOptionName(): string {
+    return checkoutStore.state.paymentOptionName;
+  }
+  /** The order just created. */
+  get invoice(): Invoice | undefined {
+    return checkoutStore.state.invoice;
+  }
+
+  setPaymentMethod(method: number | undefined): void {
+    checkoutStore.set({ paymentMethod: method });
+  }
+  setPaymentOptionName(name: string): void {
+    checkoutStore.set({ paymentOptionName: name });
+  }
+  setInvoice(invoice: Invoice | undefined): void {
+    checkoutStore.set({ invoice });
+  }
+
+  /** Sends the order form: the decoded answer for status 200, otherwise none. Busy while it is under way. */
+  async addOrder(form: FormData): Promise<JsonMap | undefined> {
+    this.setBusy(true);
+    try {
+      return await noResult(async () => {
+        const response = await api.post(Endpoints.createInvoice, form, { auth: true });
+        return response.statusCode === 200 ? decodeJsonMap(response.body) : undefined;
+      });
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /**
+   * Writes the basket's lines and then the delivery charge into the order map, replacing the lines
+   * of an earlier attempt, adds the payment method and sends the order. The charge line lives only
+   * in the request, so an attempt cut short never leaves it in the stored basket.
+   */
+  placeOrder(orderData: OrderData, basket: readonly CartItem[], deliveryChargeProduct: JsonMap | null): Promise<JsonMap | undefined> {
+    Orders.writeOrderLines(orderData, Orders.orderLinesOf(basket, deliveryChargeProduct));
+    orderData['payment_method'] = this.paymentMethod;
+    return this.addOrder(Orders.orderFormOf(orderData));
+  }
+
+  /** The basket's lines in order, then the delivery-charge product as one unit without VAT. */
+  static orderLinesOf(basket: readonly CartItem[], deliveryChargeProduct: JsonMap | null): OrderLine[] {
+    const lines: OrderLine[] = basket
+      // A charge line left in the basket by an older version is replaced by the current charge.
+      .filter((item) => item.productId !== DELIVERY_CHARGE_PRODUCT_ID)
+      .map((item) => ({
+        productId: item.productId,
+        quantity: item.quantity,
+        price: item.price,
+        vatRate: item.vatRate,
+        isNonInventory: item.isNonInventory,
+        discount: item.discount,
+        discountId: item.discountId,
+        discountType: item.discountType,
+      }));
+    if (deliveryChargeProduct) {
+      const p = deliveryChargeProduct;
+      const inventory = p['inventory_type'];
+      lines.push({
+        productId: jsonText(p['id']),
+        quantity: 1,
+        price: parseReal(p['unit_price']),
+        vatRate: 0.0,
+        isNonInventory: typeof inventory === 'number' ? inventory : undefined,
+        discount: p['discount'] === null || p['discount'] === undefined ? 0.0 : parseReal(p['discount']),
+        discountId: p['discount_id'] === null || p['discount_id'] === undefined ? undefined : jsonText(p['discount_id']),
+        discountType: typeof p['discount_type'] === 'string' ? p['discount_type'] : undefined,
+      });
+    }
+    return lines;
+  }
+
+  /** The eight fields of each line, indexed from 0, as text; the lines of an earlier attempt go first. */
+  static writeOrderLines(orderData: OrderData, lines: readonly OrderLine[]): void {
+    for (const key of Object.keys(orderData)) if (LINE_FIELD.test(key)) delete orderData[key];
+    lines.forEach((line, i) => {
+      orderData[`product_id[${i}]`] = line.productId;
+      orderData[`quantity[${i}]`] = String(line.quantity);
+      orderData[`unit_price[${i}]`] = realText(line.price);
+      orderData[`vat_rate[${i}]`] = realText(line.vatRate);
+      orderData[`inventory_type[${i}]`] = line.isNonInventory === undefined ? undefined : String(line.isNonInventory);
+      orderData[`per_unit_discount[${i}]`] = realText(line.discount);
+      orderData[`discount_id[${i}]`] = line.discountId ?? '0';
+      orderData[`discount_type[${i}]`] = line.discountType ?? 'amount';
+    });
+  }
+
+  /** The order map as a multipart form, in the map's order; entries without a value are left out. */
+  static orderFormOf(orderData: OrderData): FormData {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(orderData)) {
+      if (value === null || value === undefined) continue;
+      form.append(key, typeof value === 'string' ? value : jsonText(value));
+    }
+    return form;
+  }
+
+  /** The created invoice of a successful answer ("data" → "data" → "invoice"), or none. */
+  static createdInvoiceOf(response: JsonMap): JsonMap | undefined {
+    const outer = response['data'];
+    const inner = isJsonMap(outer) ? outer['data'] : undefined;
+    const invoice = isJsonMap(inner) ? inner['invoice'] : undefined;
+    return isJsonMap(invoice) ? invoice : undefined;
+  }
 
   // ---- Online payment ----
 
