@@ -6,6 +6,7 @@ import '@/style/fonts.css';
 import '@/style/global.css';
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { setUpMessaging } from '@/app-messaging';
 import { NavigationService } from '@/core/services/navigation-service';
 import { themeMarovia, themeToCssVariables } from '@/style/app-theme';
 import { ThemeContext } from '@/style/theme-context';
@@ -59,6 +60,9 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
     for (const [name, value] of Object.entries(themeToCssVariables(theme))) style.setProperty(name, value);
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primaryColor.css);
   }, [theme]);
+
+  // Push messaging and local notifications, once, when the root is created.
+  useEffect(() => setUpMessaging(appConfig), [appConfig]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -1,0 +1,108 @@
+import { registerToTopics, setUpMessaging } from '@/app-messaging';
+import { getPreferences, PrefKeys } from '@/platform/preferences';
+import { WebPushAdapter, type PushAdapter } from '@/platform/push';
+import { AppConfig } from '@/utility/app-config';
+import { applyMessageColors, type MessagePath } from '@/utility/color-overrides';
+
+const ALL_FIVE = {
+  'primary-color': '0xff000001',
+  'accent-color': '0xff000002',
+  'primary-font-color': '0xff000003',
+  'accent-font-color': '0xff000004',
+  'highlight-color': '0xff000005',
+};
+
+const note = { title: 'New colours', body: 'Fresh look' };
+
+async function storedColors() {
+  const prefs = await getPreferences();
+  const keys = [PrefKeys.primaryColor, PrefKeys.accentColor, PrefKeys.primaryFontColor, PrefKeys.accentFontColor, PrefKeys.highlightColor];
+  return Promise.all(keys.map((k) => prefs.getString(k)));
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+const logged = () => log.mock.calls.map((c: unknown[]) => c[0]);
+
+beforeEach(async () => {
+  await (await getPreferences()).clear();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('colours from push messages', () => {
+  it.each<[MessagePath, string[]]>([
+    ['launch', ['app was closed : ', 'accent color : ', 'app was closed : ', 'app was closed : ', 'app was closed : ']],
+    ['foreground', ['foreground : ', 'ac color(onMessage) : ', 'primary font : ', 'accent font : ', 'highlight color : ']],
+    ['opened', ['app was open in background : ', 'ac color(onMessageOpenedApp) : ', 'app was open in background : ', 'app was open in background : ', 'app was open in background : ']],
+  ])('the %s path logs each key with its prefix, in order, and stores all five', async (path, prefixes) => {
+    await applyMessageColors(ALL_FIVE, path);
+    const values = Object.values(ALL_FIVE);
+    expect(logged().slice(0, 5)).toEqual(prefixes.map((p, i) => p + values[i]));
+    expect(logged().slice(5)).toEqual(
+      expect.arrayContaining([
+        'set new primary color  : 0xff000001',
+        'set new accent color  : 0xff000002',
+        'set new primary font color  : 0xff000003',
+        'set new accent font color  : 0xff000004',
+        'set new highlight Color  : 0xff000005',
+      ]),
+    );
+    expect(await storedColors()).toEqual(values);
+  });
+
+  it.each([
+    ['0xff001f3f', true],
+    ['0xFF00AaFf', true],
+    ['#ff0000', false],
+    ['0xff0000', false],
+    ['4278190335', false],
+    ['0xff001f3f0', false],
+    [' 0xff001f3f', false],
+    ['0xgg001f3f', false],
+    ['', false],
+  ])('the value %j is stored: %s', async (value, stored) => {
+    await applyMessageColors({ 'primary-color': value }, 'foreground');
+    expect((await storedColors())[0]).toBe(stored ? value : null);
+    if (!stored) expect(logged()).toContain(`colour not stored for primaryColor, unreadable value : ${value}`);
+  });
+
+  it('a key sent empty stores nothing for its colour and leaves the others', async () => {
+    await applyMessageColors({ 'accent-color': null, 'highlight-color': '0xff00ff00' }, 'opened');
+    expect(await storedColors()).toEqual([null, null, null, null, '0xff00ff00']);
+    expect(logged()).not.toContain('ac color(onMessageOpenedApp) : null');
+  });
+});
+
+describe('messages reaching the running app', () => {
+  const config = Object.assign(new AppConfig(), { primaryColorTopic: 'p', accentColorTopic: 'a', primaryFontColorTopic: 'pf', accentFontColorTopic: 'af', highlightColorTopic: 'h' });
+
+  it('a foreground message with a notification stores its colours; one without a notification changes nothing', async () => {
+    const adapter = new WebPushAdapter('');
+    const stop = setUpMessaging(config, adapter);
+    const stored = vi.fn();
+    log.mockImplementation((line: unknown) => typeof line === 'string' && line.startsWith('set new') && stored(line));
+
+    adapter.receive({ data: { 'primary-color': '0xff111111', 'highlight-color': '0xff222222' } });
+    adapter.receive({ data: { 'highlight-color': '0xff333333' }, notification: note });
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledTimes(1));
+    expect(await storedColors()).toEqual([null, null, null, null, '0xff333333']);
+    expect(logged()).toContain('highlight color : 0xff333333');
+    expect(logged()).not.toContain('foreground : 0xff111111');
+    stop();
+  });
+
+  it('subscribes to the five topics in order, with the two logs, starting the accent one without waiting', async () => {
+    const events: string[] = [];
+    let releaseAccent = () => {};
+    const client = {
+      subscribeToTopic: (topic: string) => {
+        events.push(topic);
+        return topic === 'a' ? new Promise<void>((r) => (releaseAccent = r)) : Promise.resolve();
+      },
+    } as unknown as PushAdapter;
+    log.mockImplementation((line: unknown) => void events.push(String(line)));
+    await registerToTopics(config, client);
+    expect(events).toEqual(['subscription topics of primary color : p', 'p', 'a', 'subscription topics of primary font color : pf', 'pf', 'af', 'h']);
+    releaseAccent();
+  });
+});

@@ -1,0 +1,43 @@
+import { LocalNotificationService } from '@/core/services/local-notification-service';
+import { push, type PushAdapter, type PushMessage } from '@/platform/push';
+import type { AppConfig } from '@/utility/app-config';
+import { applyMessageColors } from '@/utility/color-overrides';
+
+const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
+
+/** Subscribes to the shop's five colour topics, one after another (the accent one alongside). */
+export async function registerToTopics(config: AppConfig, client: PushAdapter = push): Promise<void> {
+  console.log('subscription topics of primary color : ' + config.primaryColorTopic);
+  await client.subscribeToTopic(config.primaryColorTopic);
+  client.subscribeToTopic(config.accentColorTopic).catch(logFailure('accent topic not subscribed'));
+  console.log('subscription topics of primary font color : ' + config.primaryFontColorTopic);
+  await client.subscribeToTopic(config.primaryFontColorTopic);
+  await client.subscribeToTopic(config.accentFontColorTopic);
+  await client.subscribeToTopic(config.highlightColorTopic);
+}
+
+/** A foreground message is shown and its colours kept for the next launch; one without a notification is ignored. */
+export function onForegroundMessage(message: PushMessage): Promise<void> {
+  if (!message.notification) return Promise.resolve();
+  void LocalNotificationService.display(message);
+  return applyMessageColors(message.data, 'foreground');
+}
+
+/**
+ * Push messaging and local notifications, set up once when the root is created; nothing here
+ * is waited for. The answer stops the listening.
+ */
+export function setUpMessaging(config: AppConfig, client: PushAdapter = push): () => void {
+  registerToTopics(config, client).catch(logFailure('topics not subscribed'));
+  void LocalNotificationService.initialize();
+  client
+    .getInitialMessage()
+    .then((message) => message && applyMessageColors(message.data, 'launch'))
+    .catch(logFailure('launch message not read'));
+  const stopForeground = client.onMessage((message) => void onForegroundMessage(message));
+  const stopOpened = client.onMessageOpenedApp((message) => void applyMessageColors(message.data, 'opened'));
+  return () => {
+    stopForeground();
+    stopOpened();
+  };
+}

@@ -1,0 +1,38 @@
+import { localNotifications, type LocalNotificationsAdapter } from '@/platform/local-notifications';
+import type { PushMessage } from '@/platform/push';
+
+export const NOTIFICATION_CHANNEL = { id: 'marovia', name: 'marovia channel', importance: 5 } as const;
+/** The launcher icon; the plugin looks small icons up among the app's drawables. */
+export const NOTIFICATION_SMALL_ICON = 'ic_launcher';
+
+/** Shows foreground push messages as local notifications on the "marovia" channel. */
+export class LocalNotificationService {
+  private static _notificationsPlugin?: LocalNotificationsAdapter;
+
+  private static get plugin(): LocalNotificationsAdapter {
+    return (this._notificationsPlugin ??= localNotifications);
+  }
+
+  static async initialize(): Promise<void> {
+    try {
+      await this.plugin.initialize(NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON, (payload) => {
+        if (payload) console.log('app is open in background and tapped : ' + payload);
+      });
+    } catch (error) {
+      console.log(`local notifications not ready: ${(error as Error)?.message}`);
+    }
+  }
+
+  static async display(message: PushMessage): Promise<void> {
+    try {
+      await this.plugin.show({
+        id: Math.floor(Date.now() / 1000),
+        title: message.notification?.title ?? '',
+        body: message.notification?.body ?? '',
+        payload: message.data['color'] ?? null,
+      });
+    } catch (error) {
+      console.log(`notification not shown: ${(error as Error)?.message}`);
+    }
+  }
+}
