@@ -57,6 +57,10 @@ export const Messages = {
   addItemToCart: 'Please add item to cart',
   selectDeliveryAddress: 'Please select a delivery address or create new one',
   writeCancelComment: 'Write down some comment',
+  /** The order list's cancel dialog confirmed without a comment. */
+  writeComment: 'Please write a comment',
+  /** A further page of a list that did not load; the footer retries it. */
+  loadFailed: 'Load Failed!Click retry!',
 } as const;
 
 /** The text to show for any failure: its own message where it has one fit to show. */
