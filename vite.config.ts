@@ -1,11 +1,56 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/compress-plugin';
+import { contentSecurityPolicyPlugin } from './scripts/csp';
+import { appIcons, pwaIconsPlugin } from './scripts/pwa-icons';
 
-export default defineConfig({
-  plugins: [react(), precompress()],
+/** The installable web app: icons from the logo, the manifest, a service worker that precaches the build, and the policy. */
+function installableApp(mode: string) {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return [
+    pwaIconsPlugin({
+      logoPath: fileURLToPath(new URL(`./public/${env.VITE_LOGO_ASSET}`, import.meta.url)),
+      // The moon emblem of the logo (400 × 200).
+      crop: { left: 14, top: 36, size: 128 },
+      background: env.VITE_APP_BACKGROUND_COLOR,
+    }),
+    VitePWA({
+      // Registered by the app itself, on the web only (src/platform/service-worker.ts).
+      injectRegister: false,
+      // A new build waits until every window of the app is closed: it takes over on the next launch.
+      registerType: 'prompt',
+      manifest: {
+        name: env.VITE_APP_NAME,
+        short_name: env.VITE_APP_SHORT_NAME,
+        description: env.VITE_APP_DESCRIPTION,
+        lang: 'en-US',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: env.VITE_APP_THEME_COLOR,
+        background_color: env.VITE_APP_BACKGROUND_COLOR,
+        icons: appIcons(),
+      },
+      workbox: {
+        // The built files and the SQLite engine; API answers and product pictures never (nothing else is routed).
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff,woff2,db}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app has one page; any other navigation (the gateway's pages, the API) goes to the network.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    contentSecurityPolicyPlugin(env),
+  ];
+}
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [react(), ...(command === 'build' ? installableApp(mode) : []), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs from the sandbox, a sub-path or the Android WebView.
   base: './',
@@ -25,4 +70,4 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     testTimeout: 20000,
   },
-});
+}));

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startBackButton } from '@/platform/back-button';
 import { push, type PushMessage } from '@/platform/push';
+import { registerServiceWorker } from '@/platform/service-worker';
 import { MyApp } from '@/app';
 import type { AppConfig } from '@/utility/app-config';
 import {
@@ -35,4 +36,5 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   HttpOverrides.global = new MyHttpOverrides();
   push.onBackgroundMessage(backgroundHandler);
   createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config }));
+  registerServiceWorker();
 }

@@ -1,0 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Registers the built app's service worker, which keeps the app's own files for the next visit.
+ * Only on the web: the Android app ships its files and must never run an older cached build.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+      console.log(`service worker not registered: ${(error as Error)?.message}`);
+    });
+  // After the first paint, so the app's own start is not slowed by the precache downloads.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
