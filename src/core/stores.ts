@@ -133,12 +133,15 @@ export interface CheckoutState {
   paymentOptionName: string;
   /** The order just created; the confirmation shows it. */
   invoice: Invoice | undefined;
+  /** The delivery address of the last invoice as the backend keeps it. */
+  invoiceAddress: AddressItem | undefined;
 }
 
 export const checkoutStore = new Store<CheckoutState>(() => ({
   paymentMethod: undefined,
   paymentOptionName: '',
   invoice: undefined,
+  invoiceAddress: undefined,
 }));
 
 /** Online payment: whether the shop offers it, and its gateway settings (held in memory only). */

@@ -1,11 +1,11 @@
 import { AddressItem } from '@/core/models/address-item';
 import { ProfileItem } from '@/core/models/profile-item';
 import type { AddressCreateBody } from '@/core/services/address-service';
-import { addressStore } from '@/core/stores';
+import { addressStore, checkoutStore } from '@/core/stores';
 import type { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { fieldErrorsOf, joinFieldErrors } from '@/utility/http-exception';
-import { decodeJsonMap, realText } from '@/utility/http';
+import { decodeJsonMap, jsonText, realText } from '@/utility/http';
 import { AddressService } from '@/core/services/address-service';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
@@ -20,7 +20,7 @@ export class ShippingAddress extends BaseProvider {
 
   constructor(...args: ConstructorParameters<typeof BaseProvider>) {
     super(...args);
-    this.follow(addressStore);
+    this.follow(addressStore, checkoutStore);
   }
 
   // ---- Area directory ----
@@ -290,6 +290,29 @@ export class ShippingAddress extends BaseProvider {
   }
 
   // ---- Invoice address ----
+
+  /** The delivery address of the last invoice, as the backend keeps it. */
+  get invoiceAddress(): AddressItem | undefined {
+    return checkoutStore.state.invoiceAddress;
+  }
+
+  /** Loads the address an invoice goes to and keeps it; gives it, or none when nothing came back (the last one stays). */
+  async fetchInvoiceAddress(addressId: string): Promise<AddressItem | undefined> {
+    const body = await this.addressService.loadInvoiceAddress(addressId);
+    const data = body?.['data'];
+    if (!isMap(data)) return undefined;
+    const text = (value: unknown) => (value === null || value === undefined ? 'n/a' : typeof value === 'string' ? value : jsonText(value));
+    const address = new AddressItem(
+      text(data['id']),
+      text(data['city']),
+      text(data['area_id']),
+      text(data['shipping_address_line']),
+      text(data['customer_id']),
+      text(data['mobile_no']),
+    );
+    checkoutStore.set({ invoiceAddress: address });
+    return address;
+  }
 }
 
 let lastPick = 0;
