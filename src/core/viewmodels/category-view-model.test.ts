@@ -79,11 +79,11 @@ describe('ProductCategories.fetchProductsCategory', () => {
     ['a dropped connection', { drop: true }],
     ['a malformed body', { malformed: true }],
     ['an empty body', { empty: true }],
-  ])('keeps the lists it had after %s, without an error', async (_name, fault) => {
+  ])('keeps the lists it had after %s and answers the general failure', async (_name, fault) => {
     answers.categories = { data: [category(1, 'Rice', '1', '3')] };
     answers.pages = { data: { data: [page(1, 'About', 'Published')] } };
     const model = freshModel();
-    await model.fetchProductsCategory();
+    expect(await model.fetchProductsCategory()).toBeUndefined();
     await model.fetchStaticPageList();
 
     for (const path of ['api/V1.0/product-catalog/product-category/list-product-category-tree', 'api/V1.0/e-commerce/static-page/static-pages']) {
@@ -92,8 +92,8 @@ describe('ProductCategories.fetchProductsCategory', () => {
     const service = new CategoryService();
     expect(await service.fetchCategories()).toBeUndefined();
     expect(await service.fetchStaticPages()).toBeUndefined();
-    await model.fetchProductsCategory();
-    await model.fetchStaticPageList();
+    expect((await model.fetchProductsCategory())?.message).toBe('Some thing wrong, please try again later');
+    expect((await model.fetchStaticPageList())?.message).toBe('Some thing wrong, please try again later');
     expect(model.categories.map((c) => c.name)).toEqual(['Rice']);
     expect(model.staticPages.map((p) => p.menu)).toEqual(['About']);
     expect(model.busy).toBe(false);

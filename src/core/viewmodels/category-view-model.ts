@@ -3,6 +3,7 @@ import { StaticPageItem } from '@/core/models/static-page-item';
 import { CategoryService } from '@/core/services/category-service';
 import { catalogueStore } from '@/core/stores';
 import { messageMapping, type JsonMap } from '@/utility/http';
+import { CommonException, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
 
@@ -42,25 +43,28 @@ export class ProductCategories extends BaseProvider {
     catalogueStore.set({ productCategoryId: id });
   }
 
-  fetchProductsCategory(): Promise<void> {
+  /** Nothing back keeps the list it had and answers the failure, for the drawer to offer a retry. */
+  fetchProductsCategory(): Promise<CommonException | undefined> {
     return messageMapping(async () => {
       this.setBusy(true);
       const answer = await this.categoryService.fetchCategories();
       this.setBusy(false);
-      if (!answer) return;
+      if (!answer) return new CommonException(Messages.somethingWrong);
       this.categories = listOf(answer['data'], '"data"')
         .filter(ProductCategoryItem.isListed)
         .map((json) => ProductCategoryItem.fromJson(json));
       this.notifyListeners();
+      return undefined;
     });
   }
 
-  fetchStaticPageList(): Promise<void> {
+  /** Nothing back keeps the pages it had and answers the failure. */
+  fetchStaticPageList(): Promise<CommonException | undefined> {
     return messageMapping(async () => {
       this.setBusy(true);
       const answer = await this.categoryService.fetchStaticPages();
       this.setBusy(false);
-      if (!answer) return;
+      if (!answer) return new CommonException(Messages.somethingWrong);
       const data = answer['data'];
       catalogueStore.set({
         staticPages: hasEntries(data)
@@ -69,6 +73,7 @@ export class ProductCategories extends BaseProvider {
               .map((json) => StaticPageItem.fromJson(json))
           : [],
       });
+      return undefined;
     });
   }
 

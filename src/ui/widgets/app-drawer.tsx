@@ -29,6 +29,7 @@ import type { User } from '@/core/models/user-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
+import { messageOf } from '@/utility/http-exception';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { StaticPageScreen } from '@/ui/screens/static-page-screen';
 import { locator } from '@/utility/locator';
@@ -117,6 +118,21 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const reopening = useRef(false);
   const isTop = useKeepOpenUnderCover(menuRef, reopening);
+  // Why the lists could not be loaded; the drawer keeps what it had and offers a retry.
+  const [listsFailure, setListsFailure] = useState<string | null>(null);
+
+  const loadLists = async () => {
+    let failure: string | null = null;
+    try {
+      const categories = await model.fetchProductsCategory();
+      const pages = await model.fetchStaticPageList();
+      failure = (categories ?? pages)?.message ?? null;
+    } catch (error) {
+      console.log(`drawer lists failed: ${(error as Error).message}`);
+      failure = messageOf(error);
+    }
+    if (!model.disposed) setListsFailure(failure);
+  };
 
   const reload = () => {
     // Coming back to a page whose drawer was open is not a new opening.
@@ -124,15 +140,7 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
       reopening.current = false;
       return;
     }
-    void (async () => {
-      try {
-        await model.fetchProductsCategory();
-        await model.fetchStaticPageList();
-      } catch (error) {
-        // The drawer keeps the lists it had; nothing is shown to the customer.
-        console.log(`drawer lists failed: ${(error as Error).message}`);
-      }
-    })();
+    void loadLists();
   };
 
   // The drawer stays open: the new page covers it, and going back shows it again.
@@ -186,6 +194,8 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
         staticPages={model.staticPages}
         categoryImageBaseUrl={model.appConfig.categoryImageBaseUrl}
         actions={actions}
+        listsFailure={listsFailure}
+        onRetryLists={() => void loadLists()}
       />
     </IonMenu>
   );
@@ -209,6 +219,9 @@ export interface DrawerContentProps {
   staticPages: StaticPageItem[];
   categoryImageBaseUrl: string;
   actions: DrawerActions;
+  /** The categories or pages failed to load: the message, with a retry row. */
+  listsFailure?: string | null;
+  onRetryLists?: () => void;
 }
 
 const h = (n: number) => `calc(${n} * var(--h))`;
@@ -217,7 +230,7 @@ const h = (n: number) => `calc(${n} * var(--h))`;
 export const categoryListHeight = (count: number): string => h(count > 3 ? 40 : 8 * count);
 
 /** What the drawer shows, from plain values. */
-export function DrawerContent({ busy, user, categories, staticPages, categoryImageBaseUrl, actions }: DrawerContentProps) {
+export function DrawerContent({ busy, user, categories, staticPages, categoryImageBaseUrl, actions, listsFailure, onRetryLists }: DrawerContentProps) {
   if (busy) {
     return (
       <IonContent>
@@ -253,6 +266,7 @@ export function DrawerContent({ busy, user, categories, staticPages, categoryIma
       )}
       <Divider />
       <CategoryEntry categories={categories} baseUrl={categoryImageBaseUrl} onChoose={actions.category} />
+      {listsFailure && <ListsRetryRow message={listsFailure} onRetry={onRetryLists} />}
       {signedIn && (
         <>
           <Divider />
@@ -279,6 +293,17 @@ export function DrawerContent({ busy, user, categories, staticPages, categoryIma
 }
 
 const Divider = () => <hr className="app-drawer__divider" />;
+
+function ListsRetryRow({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <div className="app-drawer__retry" role="alert" data-testid="drawer-lists-failure">
+      <span className="app-drawer__retry-message">{message}</span>
+      <button type="button" className="app-drawer__retry-button" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
 
 function DrawerEntry({ icon, label, onClick, testId }: { icon: string; label: string; onClick: () => void; testId?: string }) {
   return (
