@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { connectionMonitor, type ConnectionMonitor } from '@/platform/network';
 import type { Store } from '@/utility/store';
 
 type Listener = () => void;
@@ -92,4 +93,73 @@ export function useNotifier(notifier: ChangeNotifier): number {
     (onChange) => notifier.addListener(onChange),
     () => notifier.version,
   );
+}
+
+/**
+ * A screen state that checks the internet is really reachable, and asks the user to check the
+ * connection when a change of connection leaves it unreachable. The screen supplies how it
+ * rebuilds and how it shows the connection dialog.
+ */
+export class BaseState {
+  isConnected = true;
+  private _connectivitySubscription?: () => void;
+  private _paused = false;
+  private _attached = true;
+  // Checks may finish out of order: only the newest one's answer counts.
+  private _checks = 0;
+
+  constructor(
+    private readonly rebuild: () => void,
+    private readonly connectionDialog: () => void,
+    private readonly monitor: ConnectionMonitor = connectionMonitor,
+  ) {}
+
+  initState(): void {
+    void this.initConnectivity();
+    this._connectivitySubscription = this.monitor.onConnectivityChanged(() => void this._onConnectivityChanged());
+  }
+
+  async initConnectivity(): Promise<void> {
+    try {
+      await this.monitor.checkConnectivity();
+    } catch (error) {
+      console.log(`connection check failed: ${(error as Error)?.message}`);
+    }
+    if (!this._attached) return;
+    const check = ++this._checks;
+    const connected = await this.updateConnectionStatus();
+    if (this._attached && check === this._checks) this._setConnected(connected);
+  }
+
+  /** Whether the shop's API origin answers a lightweight request within a short time. */
+  updateConnectionStatus(): Promise<boolean> {
+    return this.monitor.isReachable();
+  }
+
+  /** The button only closes the dialog: the web has no settings to open. */
+  openSettingsMenu(): void {}
+
+  deactivate(): void {
+    this._paused = true;
+  }
+
+  dispose(): void {
+    this._attached = false;
+    this._connectivitySubscription?.();
+  }
+
+  private async _onConnectivityChanged(): Promise<void> {
+    if (this._paused) return;
+    const check = ++this._checks;
+    const connected = await this.updateConnectionStatus();
+    if (!this._attached || this._paused || check !== this._checks) return;
+    this._setConnected(connected);
+    console.log('Connected: ' + connected);
+    if (!connected) this.connectionDialog();
+  }
+
+  private _setConnected(connected: boolean): void {
+    this.isConnected = connected;
+    this.rebuild();
+  }
 }

@@ -1,0 +1,49 @@
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { BaseState } from '@/base-state';
+import './connection-dialog.css';
+
+export const CONNECTION_DIALOG = {
+  title: 'Internet interruption',
+  content: 'No internet. Please check your internet connection.',
+} as const;
+
+/**
+ * Gives a screen the reachability check of `BaseState`: it answers whether the internet is
+ * reachable and opens "Internet interruption" above everything when a change of connection
+ * leaves it unreachable.
+ */
+export function useBaseState(): BaseState {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [present] = useIonAlert();
+  const open = useRef(false);
+  const [state] = useState(
+    () =>
+      new BaseState(rebuild, () => {
+        // One dialog at a time, however many changes arrive while it is open.
+        if (open.current) return;
+        open.current = true;
+        void present({
+          header: CONNECTION_DIALOG.title,
+          message: CONNECTION_DIALOG.content,
+          cssClass: 'connection-dialog',
+          backdropDismiss: false,
+          buttons: [
+            { text: 'Ok', role: 'cancel' },
+            { text: 'Network setting', role: 'confirm', handler: () => state.openSettingsMenu() },
+          ],
+          onDidDismiss: () => {
+            open.current = false;
+          },
+        });
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => {
+      state.deactivate();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
