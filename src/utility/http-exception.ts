@@ -50,6 +50,7 @@ export const Messages = {
   offline: 'No internet connection!',
   /** The backend no longer accepts the stored sign-in. */
   sessionExpired: 'Your sign-in has expired. Please sign in again.',
+  invalidMobileNumber: 'Please provide a valid mobile number',
   /** An order attempt that came to nothing (also a cancelled confirmation). */
   wentWrongTryLater: 'Something went wrong, please try again later',
   /** The backend took the request but sent nothing back to work with. */
@@ -61,6 +62,12 @@ export const Messages = {
   writeComment: 'Please write a comment',
   /** A further page of a list that did not load; the footer retries it. */
   loadFailed: 'Load Failed!Click retry!',
+  /** An online payment the gateway declined: the order stands, unpaid. */
+  paymentFailed: 'Payment failed. Your order is placed and the amount is still due.',
+  /** An online payment the customer left: the order stands, unpaid. */
+  paymentCancelled: 'Payment cancelled. Your order is placed and the amount is still due.',
+  /** The test payment's amount is not a number. */
+  invalidAmount: 'Please enter a valid amount',
 } as const;
 
 /** The text to show for any failure: its own message where it has one fit to show. */

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+import { AuthScreen } from '@/ui/screens/auth-screen';
 import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
+import { LoginScreen } from '@/ui/screens/login-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import { StartUpRoute } from '@/ui/startup-view';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
@@ -10,10 +12,10 @@ import type { PageRoute } from '@/utility/navigation/app-navigator';
  * "No route defined" page until its screen is added here.
  */
 const routes: Readonly<Record<string, ComponentType | undefined>> = {
-  LoginView: undefined,
+  LoginView: LoginScreen,
   StartUpView: StartUpRoute,
   ContactUsView: ContactUsScreen,
-  AuthView: undefined,
+  AuthView: AuthScreen,
   OrderListView: undefined,
   CreateProfileView: undefined,
   ProfileView: undefined,

@@ -1,0 +1,100 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, callOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { NetworkStatus } from '@/core/models/network-status';
+import { NavigationService } from '@/core/services/navigation-service';
+import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
+import { Messages } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+import { useCountdown } from './verify-user';
+import './login-screen.css';
+
+export const LOGIN_RESEND_SECONDS = 10;
+
+/** The mobile-login screen (route "LoginView"): the two steps on the device, without a request. */
+export function LoginScreen() {
+  const network = useNetworkStatus();
+  const navigation = locator.get(NavigationService);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeStep, setCodeStep] = useState(false);
+  const { remaining, restart } = useCountdown(LOGIN_RESEND_SECONDS, false);
+
+  const press = () => {
+    if (phone === '') {
+      void showToast(Messages.invalidMobileNumber, { durationMs: TOAST_LONG_MS, position: 'bottom', background: '#d32f2f' });
+      return;
+    }
+    restart();
+    setCodeStep(true);
+  };
+
+  const resend = () => {
+    setCode('');
+    restart();
+  };
+
+  return (
+    <div className="login-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Mobile Login</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {network === NetworkStatus.Offline ? (
+        <div className="center-fill login-screen__offline">{Messages.offline}</div>
+      ) : (
+        <div className="login-screen__body">
+          <h2 className="login-screen__heading">{codeStep ? 'Mobile Login' : 'Enter your mobile number'}</h2>
+          <p className="login-screen__hint">
+            {codeStep ? 'To complete the login process, please \n enter the 6 digit code below' : 'You will receive an OTP via SMS'}
+          </p>
+          {codeStep ? (
+            <input
+              key="code"
+              className="login-screen__field"
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="eg: 543210"
+              aria-label="Code"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+            />
+          ) : (
+            <label className="login-screen__phone">
+              <IonIcon icon={callOutline} aria-hidden="true" />
+              <input
+                key="phone"
+                className="login-screen__field"
+                type="tel"
+                inputMode="numeric"
+                autoComplete="tel"
+                placeholder="mobile number"
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+              />
+            </label>
+          )}
+          {codeStep &&
+            (remaining < 1 ? (
+              <button type="button" className="login-screen__resend login-screen__resend--ready" onClick={resend}>
+                Resend code
+              </button>
+            ) : (
+              <span className="login-screen__resend">{'Resend code in ' + remaining + ' seconds'}</span>
+            ))}
+          <IonButton className="login-screen__button" onClick={press}>
+            {codeStep ? 'Login with OTP' : 'Get OTP'}
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
