@@ -14,6 +14,13 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET: string;
   readonly VITE_REACHABILITY_URL?: string;
   readonly VITE_PUSH_CHANNEL_URL?: string;
+  readonly VITE_SSLCOMMERZ_URL?: string;
+  readonly VITE_SSLCOMMERZ_MODE?: string;
+  readonly VITE_SSLCOMMERZ_RETURN_URL?: string;
+  readonly VITE_SSLCOMMERZ_TEST_STORE_ID?: string;
+  readonly VITE_SSLCOMMERZ_TEST_STORE_PASSWD?: string;
+  readonly VITE_SSLCOMMERZ_TEST_IPN_URL?: string;
+  readonly VITE_SSLCOMMERZ_TEST_FORM_PASSWD?: string;
 }
 
 interface ImportMeta {

@@ -1,12 +1,13 @@
 import type { CartItem } from '@/core/models/cart-item';
 import type { Invoice, OrderData } from '@/core/models/invoice';
 import { OrderItem } from '@/core/models/order-item';
+import { OnlinePayment } from '@/core/models/online-payment-item';
 import { api } from '@/core/services/api';
 import { OrderService, type OrderFilter } from '@/core/services/order-service';
-import { checkoutStore, orderSelectionStore } from '@/core/stores';
+import { checkoutStore, onlinePaymentStore, orderSelectionStore } from '@/core/stores';
 import { Endpoints } from '@/utility/endpoints';
 import { CommonException, Messages } from '@/utility/http-exception';
-import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, realText, type JsonMap } from '@/utility/http';
+import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, passThrough, realText, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
 import { DELIVERY_CHARGE_PRODUCT_ID } from './cart-view-model';
@@ -33,7 +34,7 @@ export class Orders extends BaseProvider {
   constructor() {
     super();
     // Each section follows the shared stores its getters expose.
-    this.follow(orderSelectionStore, checkoutStore);
+    this.follow(orderSelectionStore, onlinePaymentStore, checkoutStore);
   }
 
   // ---- Order placement ----
@@ -149,6 +150,38 @@ export class Orders extends BaseProvider {
   }
 
   // ---- Online payment ----
+
+  get onlinePaymentOption(): boolean {
+    return onlinePaymentStore.state.onlinePaymentOption;
+  }
+  /** The gateway settings; none until loaded or when the shop sends none. */
+  get onlinePayment(): OnlinePayment | undefined {
+    return onlinePaymentStore.state.onlinePayment;
+  }
+
+  setOnlinePaymentOption(flag: boolean): void {
+    onlinePaymentStore.set({ onlinePaymentOption: flag });
+  }
+
+  /** Loads the shop's gateway settings; an empty answer keeps them, one without "data" clears them. Failures reach the caller. */
+  fetchOnlinePaymentData(): Promise<void> {
+    return passThrough(async () => {
+      const response = await api.get(Endpoints.sslCommerzSettings);
+      if (response.body.trim() === '') return;
+      const body = decodeJsonMap(response.body);
+      if (!body) return;
+      const data = body['data'];
+      const settings = typeof data === 'object' && data !== null && !Array.isArray(data) ? OnlinePayment.fromJson(data as JsonMap) : undefined;
+      onlinePaymentStore.set({ onlinePayment: settings });
+    });
+  }
+
+  /** The settings, then the option: offered exactly when the shop says "Yes". A failed load keeps the option as it was. */
+  async fetchOnlinePaymentOption(): Promise<boolean> {
+    await this.fetchOnlinePaymentData();
+    this.setOnlinePaymentOption(OnlinePayment.offered(this.onlinePayment));
+    return this.onlinePaymentOption;
+  }
 
   // ---- Orders list, detail and cancel ----
 

@@ -1,0 +1,162 @@
+import { ProfileItem } from '@/core/models/profile-item';
+import { AddressService } from '@/core/services/address-service';
+import { OrderService } from '@/core/services/order-service';
+import { addressStore, onlinePaymentStore, sessionStore, settingsStore } from '@/core/stores';
+import type { PayNowResult } from '@/platform/sslcommerz';
+import { CommonItem } from '@/utility/common-item';
+import { Messages } from '@/utility/http-exception';
+import { jsonText, parseReal, type JsonMap } from '@/utility/http';
+import { locator } from '@/utility/locator';
+import type { PaymentParty } from '@/utility/sslcommerz-request';
+
+/** How an online payment ended, as the customer is told. */
+export type PaymentOutcome = { kind: 'valid'; amount: string } | { kind: 'failed' } | { kind: 'cancelled' } | { kind: 'error' };
+
+const DELIVERY_CHARGE_PRODUCT_ID = '1';
+const PRODUCT_NAME_MAX = 255;
+/** A payment the gateway confirmed may reach the backend a moment after the customer is back. */
+const RECORDED_TRIES = 3;
+const RECORDED_WAIT_MS = 1000;
+
+const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : jsonText(value));
+
+const sameMoney = (text: string, amount: number): boolean => {
+  try {
+    return Math.abs(parseReal(text) - amount) < 0.005;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Only a transaction the gateway itself reports as valid, for this order's transaction id,
+ * amount and currency, is a payment; a failed or cancelled return is what it says; anything
+ * else (no session, no page, a success return the gateway does not confirm) is a gateway error.
+ */
+export function paymentOutcome(result: PayNowResult | undefined, order: { tranId: string; amount: number }): PaymentOutcome {
+  if (!result || result.kind === 'error') return { kind: 'error' };
+  const t = result.transaction;
+  if (t.outcome === 'fail') return { kind: 'failed' };
+  if (t.outcome === 'cancel') return { kind: 'cancelled' };
+  const v = t.validation;
+  const valid =
+    v !== undefined &&
+    (v.status === 'VALID' || v.status === 'VALIDATED') &&
+    v.val_id === t.val_id &&
+    v.tran_id === order.tranId &&
+    v.currency.toUpperCase() === 'BDT' &&
+    sameMoney(v.amount, order.amount);
+  return valid ? { kind: 'valid', amount: v.amount } : { kind: 'error' };
+}
+
+export interface PaymentNotice {
+  message: string;
+  position: 'middle' | 'bottom';
+  long: boolean;
+}
+
+/** What the customer is told; a gateway error tells nothing, the confirmation shows what is due. */
+export function paymentNotice(outcome: PaymentOutcome): PaymentNotice | undefined {
+  switch (outcome.kind) {
+    case 'valid':
+      return { message: `Transaction successful: Amount ${outcome.amount} TK`, position: 'middle', long: false };
+    case 'failed':
+      return { message: Messages.paymentFailed, position: 'middle', long: true };
+    case 'cancelled':
+      return { message: Messages.paymentCancelled, position: 'middle', long: true };
+    case 'error':
+      return undefined;
+  }
+}
+
+/**
+ * The customer and shipment the gateway is told about: the signed-in customer's profile and
+ * sign-in, the order's own delivery address (the chosen address while it is still set), and the
+ * order's lines without the delivery charge.
+ */
+export function paymentParty(invoice: JsonMap, lines: unknown, profile: ProfileItem | null | undefined): PaymentParty {
+  const user = sessionStore.state.currentUser;
+  const chosen = addressStore.state.selectedAddress;
+  const products = (Array.isArray(lines) ? lines : []).filter(isMap).filter((l) => textOf(l['product_id']) !== DELIVERY_CHARGE_PRODUCT_ID);
+  const names = products.map((l) => textOf(l['product_name']).trim()).filter((n) => n !== '');
+  const first = (...values: (string | undefined)[]) => values.find((v) => v !== undefined && v.trim() !== '' && v !== 'n/a') ?? '';
+  return {
+    name: first(profile?.name),
+    email: first(profile?.email, user?.email),
+    phone: first(profile?.mobile, user?.mbNumber, textOf(invoice['shipping_contact']), chosen?.mobileNo),
+    addressLine: first(textOf(invoice['shipping_address_line']), chosen?.shippingAddressLine),
+    city: first(textOf(invoice['shipping_city']), chosen?.city),
+    itemCount: Array.isArray(lines) ? products.length : undefined,
+    productName: names.join(', ').slice(0, PRODUCT_NAME_MAX),
+  };
+}
+
+export interface PaidOrder {
+  outcome: PaymentOutcome;
+  /** The order as the backend has it after the payment (the created one when it cannot be read). */
+  invoice: JsonMap;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Pays an order just created: `created` is the create-invoice answer's "data" → "data" (its
+ * "invoice" and "invoice_details"). Afterwards the order is read back, so the confirmation shows
+ * what the backend recorded, never a payment it does not have.
+ */
+export async function payForOrder(created: JsonMap): Promise<PaidOrder> {
+  const invoice = isMap(created['invoice']) ? created['invoice'] : created;
+  const tranId = textOf(invoice['tran_id']);
+  const settings = onlinePaymentStore.state.onlinePayment;
+  let outcome: PaymentOutcome = { kind: 'error' };
+  let amount = NaN;
+  try {
+    amount = parseReal(invoice['invoice_amount']);
+  } catch {
+    // an order without a readable amount cannot be paid here; it stays due
+  }
+  if (settings && tranId !== '' && Number.isFinite(amount)) {
+    const profile = await profileOf();
+    const result = await CommonItem.sslCommerzCustomizedCall(tranId, settings.sslcommerzStoreId, settings.sslcommerzStorePasswd, amount, {
+      config: settingsStore.state.appConfig.apiBaseUrl ? settingsStore.state.appConfig : null,
+      party: paymentParty(invoice, created['invoice_details'], profile),
+    });
+    outcome = paymentOutcome(result, { tranId, amount });
+    if (result?.kind === 'error') console.log(`online payment not completed: ${result.message}`);
+  }
+  return { outcome, invoice: await recordedInvoice(invoice, outcome) };
+}
+
+async function profileOf(): Promise<ProfileItem | null> {
+  const service = locator.isRegistered(AddressService) ? locator.get(AddressService) : new AddressService();
+  const body = await service.fetchUserProfile();
+  const data = body?.['data'];
+  const profile = isMap(data) ? data['profile'] : undefined;
+  if (!isMap(profile)) return null;
+  return ProfileItem.fromJson(profile);
+}
+
+/** The order read back; after a confirmed payment, asked again briefly until the backend has it. */
+async function recordedInvoice(created: JsonMap, outcome: PaymentOutcome): Promise<JsonMap> {
+  const id = textOf(created['id']);
+  if (id === '') return created;
+  const service = locator.isRegistered(OrderService) ? locator.get(OrderService) : new OrderService();
+  let latest = created;
+  for (let attempt = 0; attempt < RECORDED_TRIES; attempt++) {
+    if (attempt > 0) await wait(RECORDED_WAIT_MS);
+    const data = (await service.fetchSingleOrder(Number(id)))?.['data'];
+    if (!isMap(data)) break;
+    latest = { ...created, ...data };
+    if (outcome.kind !== 'valid' || isSettled(latest)) break;
+  }
+  return latest;
+}
+
+const isSettled = (invoice: JsonMap): boolean => {
+  try {
+    return parseReal(invoice['total_due']) <= 0;
+  } catch {
+    return false;
+  }
+};
