@@ -98,6 +98,24 @@ describe('DataSearch', () => {
   });
 });
 
+describe('DataSearch failures', () => {
+  it.each([
+    ['a refusal', { status: 500 }, 'Some thing wrong, please try again later'],
+    ['a dropped connection', { drop: true }, 'No Internet connection'],
+    ['a malformed body', { malformed: true }, 'Bad response format'],
+  ])('after %s says so, not "No item found", and "Try again" searches again', async (_name, fault, message) => {
+    catalogue.oil = { pages: [[product(9, 'Mustard oil')]] };
+    env.sandbox.sandbox.faults.set({ path: 'api/V1.0/product-catalog/product/list-product', ...fault, times: 2 });
+    render(<DataSearch />);
+    type('oil');
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('No item found')).toBeNull();
+    env.sandbox.sandbox.faults.clear();
+    fireEvent.click(screen.getByText('Try again'));
+    await waitFor(() => expect(shownIds()).toEqual(['product-tile-9']));
+  });
+});
+
 describe('ProductTile', () => {
   it('asks for the next page on every arrival at the end, also after an empty page', async () => {
     catalogue.tea = { pages: [[product(1, 'Tea')], [product(2, 'Green tea')], [], [product(3, 'Tea bags')]] };

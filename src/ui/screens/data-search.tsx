@@ -7,6 +7,7 @@ import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { matchingByName, ProductTile } from '@/ui/widgets/product-tile';
+import { Messages, messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './data-search.css';
 
@@ -22,6 +23,8 @@ interface SearchState {
   pending: boolean;
   /** The shared products as they were when that answer arrived. */
   items: Product[];
+  /** The search failed: its message, shown instead of the results. */
+  failure?: string;
 }
 
 /** The full-screen product search: suggestions while typing, results on submit. */
@@ -46,13 +49,18 @@ export function DataSearch() {
       setSearch({ seq, pending: false, items: products.searchResults });
       return;
     }
-    setSearch((s) => ({ ...s, seq, pending: true }));
+    setSearch((s) => ({ ...s, seq, pending: true, failure: undefined }));
     products
       .searchAndSetProducts(keyword, 1)
-      .catch((error: unknown) => console.log(`search failed: ${(error as Error).message}`))
-      .finally(() => {
+      // Nothing back is a failed search too, not an empty result.
+      .then((found) => (found === undefined ? Messages.somethingWrong : undefined))
+      .catch((error: unknown) => {
+        console.log(`search failed: ${(error as Error).message}`);
+        return messageOf(error);
+      })
+      .then((failure) => {
         // Only the answer to the last keystroke is shown; earlier ones arrive too late to matter.
-        if (seq === latest.current) setSearch({ seq, pending: false, items: products.searchResults });
+        if (seq === latest.current) setSearch({ seq, pending: false, items: products.searchResults, failure });
       });
   };
 
@@ -106,18 +114,28 @@ export function DataSearch() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="data-search__body" scrollY={false}>
-        <SearchBody query={query} search={search} submitted={submitted} />
+        <SearchBody query={query} search={search} submitted={submitted} onRetry={() => changeQuery(query)} />
       </IonContent>
     </>
   );
 }
 
-function SearchBody({ query, search, submitted }: { query: string; search: SearchState; submitted: boolean }) {
+function SearchBody({ query, search, submitted, onRetry }: { query: string; search: SearchState; submitted: boolean; onRetry: () => void }) {
   if (query.trim() === '') return null;
   if (search.pending) {
     return (
       <div className="data-search__center">
         <IonSpinner name="crescent" color="medium" aria-label="Searching" />
+      </div>
+    );
+  }
+  if (search.failure) {
+    return (
+      <div className="data-search__center data-search__failure" role="alert">
+        <p>{search.failure}</p>
+        <IonButton className="data-search__retry" onClick={onRetry}>
+          Try again
+        </IonButton>
       </div>
     );
   }

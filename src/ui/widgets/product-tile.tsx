@@ -1,9 +1,10 @@
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { Product } from '@/core/models/product-item';
 import { ProductLoadMoreStatus } from '@/core/models/product-load-more-status';
 import { Products } from '@/core/viewmodels/product-view-model';
+import { Messages, messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { BottomSubtotalWidget } from './bottom-subtotal-widget';
 import { ProductItemListView } from './product-item-list-view';
@@ -25,6 +26,8 @@ export function ProductTile({ products: initial, query }: ProductTileProps) {
   const products = useViewModel(() => locator.get(Products));
   const [onShow, setOnShow] = useState<Product[]>(initial);
   const [loading, setLoading] = useState(false);
+  // A further page that failed: its message and a retry at the end of the list.
+  const [failure, setFailure] = useState<string | null>(null);
   const status = useRef(ProductLoadMoreStatus.STABLE);
   const currentPageNumber = useRef(1);
 
@@ -32,16 +35,23 @@ export function ProductTile({ products: initial, query }: ProductTileProps) {
     if (status.current !== ProductLoadMoreStatus.STABLE) return;
     status.current = ProductLoadMoreStatus.LOADING;
     setLoading(true);
+    setFailure(null);
     const page = currentPageNumber.current + 1;
     products
       .searchAndSetProducts(query.trim(), page)
       .then((more) => {
+        // Nothing back is a failure: the page is asked for again, not skipped.
+        if (more === undefined) {
+          setFailure(Messages.somethingWrong);
+          return;
+        }
         currentPageNumber.current = page;
-        if (more && more.length > 0) setOnShow((shown) => [...shown, ...more]);
+        if (more.length > 0) setOnShow((shown) => [...shown, ...more]);
       })
       .catch((error: unknown) => {
-        // The page is asked for again on the next arrival at the end.
+        // The page is asked for again on the retry or the next arrival at the end.
         console.log(`search page ${page} failed: ${(error as Error).message}`);
+        setFailure(messageOf(error));
       })
       .finally(() => {
         status.current = ProductLoadMoreStatus.STABLE;
@@ -61,7 +71,17 @@ export function ProductTile({ products: initial, query }: ProductTileProps) {
         {onShow.map((product, i) => (
           <ProductItemListView key={`${i}:${product.id}`} product={product} form="search" />
         ))}
-        <div className="product-tile__more">{loading && <IonSpinner name="crescent" aria-label="Loading more" />}</div>
+        <div className="product-tile__more">
+          {loading && <IonSpinner name="crescent" aria-label="Loading more" />}
+          {!loading && failure && (
+            <div className="product-tile__failure" role="alert">
+              <span>{failure}</span>
+              <IonButton className="product-tile__retry" onClick={loadNextPage}>
+                Try again
+              </IonButton>
+            </div>
+          )}
+        </div>
       </div>
       <BottomSubtotalWidget />
     </div>
