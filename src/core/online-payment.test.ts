@@ -1,0 +1,213 @@
+import { OnlinePayment } from '@/core/models/online-payment-item';
+import { User } from '@/core/models/user-item';
+import { onlinePaymentStore, sessionStore, settingsStore } from '@/core/stores';
+import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { Orders } from '@/core/viewmodels/order-view-model';
+import {
+  SslCommerzClient,
+  setSslCommerzForTests,
+  type GatewayPage,
+  type GatewayRequest,
+  type GatewayReturn,
+  type PayNowResult,
+  type TransactionRecord,
+} from '@/platform/sslcommerz';
+import { configFor, useSandbox } from '@/test-support/sandbox';
+import { Messages } from '@/utility/http-exception';
+import { testGatewayRequest } from '@/utility/sslcommerz-request';
+import { OTHER_CUSTOMER } from '../../sandbox/customers';
+import { gatewayStore } from '../../sandbox/api/gateway';
+import { call, catalogueLine, chargeLine, orderForm, signIn, type InvoiceJson } from '../../sandbox/api/orders-fixture';
+import { paymentNotice, paymentOutcome, payForOrder, type PaymentOutcome } from './online-payment';
+
+const env = useSandbox();
+
+/** The customer on the gateway page: presses one of its buttons and follows the return it posts. */
+class PressingPage implements GatewayPage {
+  constructor(private readonly action: 'pay' | 'fail' | 'cancel') {}
+  async open(pageUrl: string, returnUrl: string): Promise<GatewayReturn> {
+    const html = await (await fetch(pageUrl, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `action=${this.action}` })).text();
+    const target = /<form id="back" method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+    const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1], m[2].replace(/&amp;/g, '&')]));
+    const outcome = target.slice(returnUrl.length) as GatewayReturn['outcome'];
+    return { outcome, fields };
+  }
+}
+
+/** Keeps the session requests it sends. */
+class RecordingClient extends SslCommerzClient {
+  readonly sent: GatewayRequest[] = [];
+  override createSession(request: GatewayRequest) {
+    this.sent.push(request);
+    return super.createSession(request);
+  }
+}
+
+const useGateway = (action: 'pay' | 'fail' | 'cancel') => {
+  const client = new RecordingClient({ url: `${env.origin}/__gateway`, mode: 'TESTBOX', returnUrl: `${env.origin}/__sandbox/payment-return/` }, new PressingPage(action));
+  setSslCommerzForTests(client);
+  return client;
+};
+
+let token = '';
+beforeAll(() => {
+  token = signIn(env, OTHER_CUSTOMER.id);
+});
+
+beforeEach(() => {
+  BaseProvider.resetForTests();
+  settingsStore.set({ appConfig: configFor(env.origin) });
+  sessionStore.set({ currentUser: new User('2', String(OTHER_CUSTOMER.id), OTHER_CUSTOMER.email, OTHER_CUSTOMER.mobileNo, token, '') });
+  const store = gatewayStore();
+  onlinePaymentStore.set({ onlinePayment: new OnlinePayment(store.storeId, store.storePasswd, 'Yes'), onlinePaymentOption: true });
+});
+afterEach(() => setSslCommerzForTests(undefined));
+
+/** An online order of three products and the delivery charge: the create-invoice answer's "data" → "data". */
+async function placeOnlineOrder(): Promise<{ invoice: InvoiceJson; invoice_details: unknown[] }> {
+  const lines = [catalogueLine(env, 29, 2), catalogueLine(env, 2, 3), catalogueLine(env, 14, 1), chargeLine(60)];
+  const { status, body } = await call<{ data: { data: { invoice: InvoiceJson; invoice_details: unknown[] } } }>(env, 'api/V1.0/accounts/invoice/create-invoice', {
+    token,
+    body: orderForm(lines, { payment_method: 1 }),
+  });
+  expect(status).toBe(200);
+  return body.data.data;
+}
+
+describe('the session request', () => {
+  it('sends the table\'s values with the customer, address and lines of the order; the test screen sends the sample data', async () => {
+    const client = useGateway('cancel');
+    const created = await placeOnlineOrder();
+    await payForOrder(created);
+    const order = client.sent[0];
+    const test = testGatewayRequest({ phone: '01900000000', amount: 10, multicard: 'brac_visa' }, 'TESTBOX', {
+      storeId: 'teststore',
+      storePasswd: 'test-secret',
+      ipnUrl: 'http://127.0.0.1/ipn-placeholder',
+      formPasswd: '',
+    });
+    const names = created.invoice_details.map((l) => (l as { product_name: string; product_id: number })).filter((l) => l.product_id !== 1).map((l) => l.product_name);
+    const table: [string, string, string][] = [
+      // parameter, order payment, test screen
+      ['store_id', gatewayStore().storeId, 'teststore'],
+      ['store_passwd', gatewayStore().storePasswd, 'test-secret'],
+      ['total_amount', Number(created.invoice.invoice_amount).toFixed(2), '10.00'],
+      ['currency', 'BDT', 'BDT'],
+      ['tran_id', created.invoice.tran_id, '7573862683100658'],
+      ['product_category', 'Food', 'Food'],
+      ['ipn_url', `${env.origin}/lunabrook/api/V1.1/accounts/online-payment/sslcommerz-ipn`, 'http://127.0.0.1/ipn-placeholder'],
+      ['multi_card_name', '', 'brac_visa'],
+      ['allowed_bin', '', ''],
+      ['sdkType', 'TESTBOX', 'TESTBOX'],
+      ['shipping_method', 'yes', 'yes'],
+      ['num_of_item', '3', '5'],
+      ['ship_name', OTHER_CUSTOMER.name, 'Ship name 1'],
+      ['ship_add1', 'Holding 112, Station Road, Tongi Bazar', 'Ship address 1'],
+      ['ship_city', 'Gazipur', 'Faridpur'],
+      ['ship_postcode', '7860', '7860'],
+      ['ship_country', 'Bangladesh', 'Bangladesh'],
+      ['cus_name', OTHER_CUSTOMER.name, 'Sample Customer'],
+      ['cus_email', OTHER_CUSTOMER.email, 'customer@example.com'],
+      ['cus_add1', 'Holding 112, Station Road, Tongi Bazar', 'Anderkilla'],
+      ['cus_city', 'Gazipur', 'Chattogram'],
+      ['cus_state', 'Gazipur', 'Chattogram'],
+      ['cus_postcode', '200', '200'],
+      ['cus_country', 'Bangladesh', 'Bangladesh'],
+      ['cus_phone', OTHER_CUSTOMER.mobileNo, '01900000000'],
+      ['product_name', names.join(', '), 'Water Filter'],
+      ['product_profile', 'general', 'general'],
+      ['value_a', 'value a ', 'value a '],
+      ['value_b', 'value b', 'value b'],
+      ['value_c', 'value c', 'value c'],
+      ['value_d', 'value d', 'value d'],
+    ];
+    const { success_url, fail_url, cancel_url, ...orderFields } = order;
+    expect(Object.fromEntries(table.map(([k, o]) => [k, o]))).toEqual(orderFields);
+    expect(Object.fromEntries(table.map(([k, , t]) => [k, t]))).toEqual(test);
+    expect([success_url, fail_url, cancel_url]).toEqual(['success', 'fail', 'cancel'].map((o) => `${env.origin}/__sandbox/payment-return/${o}`));
+    expect(names).toHaveLength(3);
+  });
+});
+
+describe('outcome rules', () => {
+  const tranId = 'LB2412010000427A1B2C';
+  const back = (t: Partial<TransactionRecord>): PayNowResult => ({
+    kind: 'transaction',
+    transaction: { outcome: 'success', status: 'VALID', tran_id: tranId, val_id: 'V1', amount: '450.00', currency: 'BDT', ...t },
+  });
+  const confirmed = { status: 'VALID', tran_id: tranId, val_id: 'V1', amount: '450.00', currency: 'BDT' };
+  it.each<[string, PayNowResult | undefined, PaymentOutcome, string | undefined]>([
+    ['a success the gateway validates', back({ validation: confirmed }), { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
+    ['a success validated before', back({ validation: { ...confirmed, status: 'VALIDATED' } }), { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
+    ['a failed payment', back({ outcome: 'fail', status: 'FAILED' }), { kind: 'failed' }, Messages.paymentFailed],
+    ['a cancelled payment', back({ outcome: 'cancel', status: 'CANCELLED' }), { kind: 'cancelled' }, Messages.paymentCancelled],
+    ['a gateway error report', { kind: 'error', message: 'Store Credential Error' }, { kind: 'error' }, undefined],
+    ['no app configuration', undefined, { kind: 'error' }, undefined],
+    ['a success return nobody could validate', back({}), { kind: 'error' }, undefined],
+    ['a success the gateway calls invalid', back({ validation: { ...confirmed, status: 'INVALID_TRANSACTION' } }), { kind: 'error' }, undefined],
+    ['a validation of another transaction', back({ validation: { ...confirmed, tran_id: 'LB-OTHER' } }), { kind: 'error' }, undefined],
+    ['a validation of a smaller amount', back({ validation: { ...confirmed, amount: '45.00' } }), { kind: 'error' }, undefined],
+    ['a validation in another currency', back({ validation: { ...confirmed, currency: 'USD' } }), { kind: 'error' }, undefined],
+  ])('%s', (_case, result, outcome, notice) => {
+    expect(paymentOutcome(result, { tranId, amount: 450 })).toEqual(outcome);
+    expect(paymentNotice(outcome)?.message).toBe(notice);
+  });
+});
+
+describe('paying an order at the gateway stand-in', () => {
+  it.each<['pay' | 'fail' | 'cancel', PaymentOutcome['kind'], boolean]>([
+    ['pay', 'valid', true],
+    ['fail', 'failed', false],
+    ['cancel', 'cancelled', false],
+  ])('pressing %s gives a %s payment and the order as the backend has it afterwards', async (action, kind, paid) => {
+    useGateway(action);
+    const created = await placeOnlineOrder();
+    const { outcome, invoice } = await payForOrder(created);
+    expect(outcome.kind).toBe(kind);
+    const amount = created.invoice.invoice_amount;
+    expect(invoice).toMatchObject({ id: created.invoice.id, paid_amount: paid ? amount : '0.000', total_due: paid ? '0.000' : amount });
+  });
+
+  it('a session the gateway refuses is a gateway error, and the order stays due', async () => {
+    const client = useGateway('pay');
+    onlinePaymentStore.set({ onlinePayment: new OnlinePayment(gatewayStore().storeId, 'not-the-password', 'Yes') });
+    const created = await placeOnlineOrder();
+    const { outcome, invoice } = await payForOrder(created);
+    expect(outcome).toEqual({ kind: 'error' });
+    expect(client.sent).toHaveLength(1);
+    expect(invoice).toMatchObject({ total_due: created.invoice.invoice_amount });
+  });
+});
+
+describe('gateway settings', () => {
+  const settings = (body: Record<string, unknown>) => OnlinePayment.fromJson(body);
+  it('reads the record, and its text and JSON forms never carry the password', () => {
+    const record = settings({ 'sslcommerz-store-passwd': 'secret@ssl', 'sslcommerz-show-customer-app': 'Yes' });
+    expect([record.sslcommerzStoreId, record.sslcommerzStorePasswd, record.sslcommerzShowCustomerApp]).toEqual(['', 'secret@ssl', 'Yes']);
+    expect(`${JSON.stringify(record)} ${String(record)} ${JSON.stringify({ ...record })}`).not.toContain('secret');
+    expect(() => settings({ 'sslcommerz-store-id': 'x' })).toThrow();
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['"Yes" offers online payment', undefined, true],
+    ['"No" hides it', true, false],
+  ])('%s', async (_case, off, offered) => {
+    if (off) env.sandbox.sandbox.ctx.switches.onlinePaymentOff = true;
+    try {
+      onlinePaymentStore.set({ onlinePaymentOption: !offered });
+      const orders = new Orders();
+      expect(await orders.fetchOnlinePaymentOption()).toBe(offered);
+      expect(orders.onlinePayment?.sslcommerzStoreId).toBe(gatewayStore().storeId);
+    } finally {
+      delete env.sandbox.sandbox.ctx.switches.onlinePaymentOff;
+    }
+  });
+
+  it('a failed settings request reaches the caller and keeps the option as it was', async () => {
+    onlinePaymentStore.set({ onlinePaymentOption: false, onlinePayment: undefined });
+    env.sandbox.sandbox.faults.set({ path: 'api/V1.0/settings/app-settings/list-settings-sslcommerz', drop: true });
+    const orders = new Orders();
+    await expect(orders.fetchOnlinePaymentOption()).rejects.toThrow();
+    expect(orders.onlinePaymentOption).toBe(false);
+  });
+});
