@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { buildSandbox, type Sandbox } from '../sandbox/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const TAPS = 11;
 const SCROLL_PRODUCTS = 500;
 const out = fileURLToPath(new URL('./.out/', import.meta.url));
@@ -63,6 +63,8 @@ async function phone(browser: Browser, throttled: { network: boolean; cpu: boole
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (throttled.network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   if (throttled.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // tsx names functions with a helper the page does not have.
+  await page.addInitScript('window.__name = (fn) => fn;');
   // The first frame painted after a price text appears anywhere in the page.
   await page.addInitScript(() => {
     const w = window as unknown as { __firstPrice?: number };
@@ -113,12 +115,13 @@ async function measureTaps(browser: Browser, url: string): Promise<number[]> {
     const times: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       const button = top.locator('.grid-tile').filter({ hasText: 'Add to cart' }).first().getByText('Add to cart');
-      await button.waitFor();
-      const box = await button.boundingBox();
-      if (!box) throw new Error('no "Add to cart" on screen');
+      await button.scrollIntoViewIfNeeded();
       await page.evaluate(() => {
         const w = window as unknown as { __tap?: Promise<number> };
-        const badge = () => document.querySelector('.app-page--active:last-of-type [data-testid="badge-count"]')?.textContent ?? '';
+        const badge = () => {
+          const pages = document.querySelectorAll('.app-page--active');
+          return pages[pages.length - 1]?.querySelector('[data-testid="badge-count"]')?.textContent ?? '';
+        };
         w.__tap = new Promise((resolve) => {
           const before = badge();
           let start = 0;
@@ -129,10 +132,16 @@ async function measureTaps(browser: Browser, url: string): Promise<number[]> {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(Number.NaN);
+          }, 10_000);
         });
       });
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      times.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
+      await button.tap();
+      const time = await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+      if (Number.isNaN(time)) throw new Error('the badge did not change after a tap on "Add to cart"');
+      times.push(time);
       await page.waitForTimeout(700); // the delayed delivery-charge refresh settles
     }
     return times;
