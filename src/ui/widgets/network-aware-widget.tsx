@@ -20,14 +20,16 @@ interface NetworkAwareWidgetProps {
 }
 
 /**
- * Shows the screen while online and the offline page otherwise. The screen stays mounted under
- * the offline page, so what was typed, scrolled or loaded is still there when the network returns.
+ * Shows the screen while online and the offline page otherwise. The screen stays mounted and laid
+ * out under the offline page, so what was typed, scrolled or loaded is still there when the
+ * network returns.
  */
 export function NetworkAwareWidget({ children, offline = <OfflinePage /> }: NetworkAwareWidgetProps) {
   const isOffline = useNetworkStatus() === NetworkStatus.Offline;
   return (
     <>
-      <div className="network-aware__online" hidden={isOffline}>
+      {/* Hidden but still laid out, so scroll positions survive (display: none would lose them). */}
+      <div className="network-aware__online" style={isOffline ? { visibility: 'hidden' } : undefined} inert={isOffline || undefined}>
         {children}
       </div>
       {isOffline && offline}

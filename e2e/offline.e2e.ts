@@ -1,0 +1,71 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
+
+const journey = useJourney();
+
+/** The page on top of the stack (covered pages stay mounted beneath it). */
+const topPage = (page: Page) => page.locator('.app-page--active').last();
+const offlineText = (page: Page) => topPage(page).getByText('No internet connection!');
+const firstTile = (page: Page) => topPage(page).getByTestId(/^product-tile-/).first();
+
+/**
+ * The network goes and comes back: the offline page covers the screen, then the screen is
+ * there again as it was (`same` checks what the customer left on it).
+ */
+async function dropAndRestore(context: BrowserContext, page: Page, shown: Locator, name: string, same?: () => Promise<void>) {
+  // The page has finished sliding in.
+  await expect.poll(() => topPage(page).evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  await context.setOffline(true);
+  await offlineText(page).waitFor();
+  await expect.poll(() => shown.isVisible()).toBe(false);
+  await journey.screenshot(page, `offline-${name}`);
+  await context.setOffline(false);
+  await expect.poll(() => offlineText(page).count()).toBe(0);
+  await expect.poll(() => shown.isVisible()).toBe(true);
+  await same?.();
+}
+
+describe('offline page', () => {
+  it('covers the overview, a product, the basket and a static page while offline, and gives each back as it was', async () => {
+    const { context, page } = await journey.open();
+    await firstTile(page).waitFor({ timeout: 15000 });
+
+    const list = topPage(page).locator('ion-content.overview__content');
+    const scroller = () => list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await list.evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 300));
+    await expect.poll(scroller).toBeGreaterThan(250);
+    const scrolled = await scroller();
+    await dropAndRestore(context, page, topPage(page).locator('.overview'), 'overview', async () => {
+      expect(await scroller()).toBe(scrolled);
+    });
+    await list.evaluate(async (el) => (el as HTMLIonContentElement).scrollToTop());
+
+    const tile = firstTile(page);
+    const id = (await tile.getAttribute('data-testid'))!.replace('product-tile-', '');
+    await tile.getByText('Add to cart').click();
+    await tile.click({ position: { x: 20, y: 60 } });
+    const detail = topPage(page).getByTestId('product-detail-screen');
+    await page.getByTestId(`product-detail-${id}`).waitFor();
+    const name = await detail.locator('.detail-panel').innerText();
+    await dropAndRestore(context, page, detail, 'product-detail', async () => {
+      expect(await detail.locator('.detail-panel').innerText()).toBe(name);
+    });
+    await detail.getByLabel('Back').click();
+
+    await topPage(page).getByText('View Basket').click();
+    const total = topPage(page).getByTestId('cart-total');
+    await total.waitFor();
+    const amount = await total.innerText();
+    await dropAndRestore(context, page, total, 'cart', async () => {
+      expect(await total.innerText()).toBe(amount);
+    });
+    await topPage(page).locator('ion-button[aria-label="Back"]').click();
+
+    await topPage(page).locator('ion-menu-button').click();
+    await topPage(page).locator('ion-menu.show-menu').getByText('Terms & conditions').click();
+    const terms = topPage(page).locator('.html-content th').first();
+    await terms.waitFor();
+    await dropAndRestore(context, page, terms, 'static-page');
+  });
+});
