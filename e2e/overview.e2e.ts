@@ -158,12 +158,14 @@ describe('product overview', () => {
     await expect.poll(() => page.getByRole('searchbox', { name: 'Search products' }).isVisible()).toBe(true);
   });
 
-  it('an answer without products shows "No item found" and the toast; pulling down loads the list', async () => {
+  it('an answer without products keeps the app bar and says so with a retry; pulling down loads the list', async () => {
     await journey.fault({ path: LIST, empty: true, times: 1 });
     const { page } = await journey.open();
-    await expect.poll(() => page.getByText('No item found').isVisible(), { timeout: 15000 }).toBe(true);
-    await expect.poll(() => page.getByText('Some thing wrong, please try again later').isVisible()).toBe(true);
-    expect(await page.locator('.overview__toolbar').count()).toBe(0);
+    const failure = page.getByRole('alert').filter({ hasText: 'Some thing wrong, please try again later' });
+    await expect.poll(() => failure.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await failure.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    expect(await page.getByText('No item found').count()).toBe(0);
+    expect(await page.locator('.overview__toolbar').getByRole('button', { name: 'Search' }).isVisible()).toBe(true);
     await journey.screenshot(page, 'overview-empty');
     await pullToRefresh(page);
     await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(10);

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
@@ -188,9 +188,18 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     );
   } else if (products.failure) {
     body = (
-      <p className="detail-screen__failure" role="alert">
-        {products.failure.message}
-      </p>
+      <div className="detail-screen__failure" role="alert">
+        <p>{products.failure.message}</p>
+        <IonButton
+          className="detail-screen__try-again"
+          onClick={() => {
+            products.setFailure(null);
+            onReady(products);
+          }}
+        >
+          Try again
+        </IonButton>
+      </div>
     );
   } else {
     body = (
@@ -214,7 +223,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       <div className="detail-screen" data-testid="product-detail-screen">
         <div className="detail-screen__top">
           <button type="button" className="detail-screen__back" aria-label="Back" onClick={close}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         </div>
         {body}

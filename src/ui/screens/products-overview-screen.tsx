@@ -51,6 +51,8 @@ export function ProductsOverviewScreen() {
   const [discounts] = useState(() => locator.get(Products));
   // While a pull-to-refresh runs, its own indicator shows and the list stays in place.
   const [refreshing, setRefreshing] = useState(false);
+  // Why the first page could not be loaded; shown, with a retry, when there is no list to show.
+  const [listFailure, setListFailure] = useState<string | null>(null);
   useEffect(
     () => () => {
       cart.dispose();
@@ -59,22 +61,29 @@ export function ProductsOverviewScreen() {
     [cart, discounts],
   );
 
-  const open = async (model: Products) => {
+  /** The first page of the chosen list; a failure is told as a toast and kept for the empty screen. */
+  const loadFirstPage = async (model: Products) => {
     model.setPageCount();
     try {
       await model.fetchAndSetProducts(chosenCategoryId());
+      setListFailure(null);
     } catch (error) {
-      toast(messageOf(error));
+      const message = messageOf(error);
+      toast(message);
+      setListFailure(message);
     }
+  };
+
+  // A discount strip that cannot be loaded stays hidden; the next refresh asks again.
+  const loadDiscounts = () => discounts.fetchAndSetDiscountedProducts().catch(logFailure('discounts not loaded'));
+
+  const open = async (model: Products) => {
+    await loadFirstPage(model);
     cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
     if (!deliveryProducts.useDistrictDeliveryCharge) {
       getDeliveryCharge(cart, deliveryProducts).catch(logFailure('delivery charge not chosen'));
     }
-    try {
-      await discounts.fetchAndSetDiscountedProducts();
-    } catch (error) {
-      toast(messageOf(error));
-    }
+    await loadDiscounts();
     refreshView();
   };
   const products = useViewModel(() => locator.get(Products), (model) => void open(model));
@@ -84,15 +93,20 @@ export function ProductsOverviewScreen() {
     products.clearLastPage();
     setLoadState('idle');
     setRefreshing(true);
-    products.setPageCount();
+    void loadDiscounts();
     try {
-      await products.fetchAndSetProducts(chosenCategoryId());
-    } catch (error) {
-      toast(messageOf(error));
+      await loadFirstPage(products);
     } finally {
       setRefreshing(false);
       event.detail.complete();
     }
+  };
+
+  const retry = () => {
+    products.clearLastPage();
+    setLoadState('idle');
+    void loadDiscounts();
+    void loadFirstPage(products);
   };
 
   const loadMore = useCallback(async () => {
@@ -109,21 +123,42 @@ export function ProductsOverviewScreen() {
   const items = products.items;
   const footerState: LoadState = loadState === 'idle' && products.isLastPage ? 'noMore' : loadState;
 
+  // The app bar stays while the list loads, and on an empty or failed list: menu, basket and search remain.
   let body;
   if (products.busy && !refreshing) {
     body = (
-      <div className="center-fill">
-        <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
-      </div>
+      <>
+        <div className="overview__bar">
+          <OverviewAppBar products={products} refreshView={refreshView} />
+        </div>
+        <div className="center-fill">
+          <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
+        </div>
+      </>
     );
   } else if (items.length === 0) {
     body = (
-      <IonContent className="overview__content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="overview__empty">No item found</div>
-      </IonContent>
+      <>
+        <IonContent className="overview__content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="overview__bar">
+            <OverviewAppBar products={products} refreshView={refreshView} />
+          </div>
+          {listFailure ? (
+            <div className="overview__empty overview__failure" role="alert">
+              <p>{listFailure}</p>
+              <IonButton className="overview__try-again" onClick={retry}>
+                Try again
+              </IonButton>
+            </div>
+          ) : (
+            <div className="overview__empty">No item found</div>
+          )}
+        </IonContent>
+        <BottomSubtotalWidget />
+      </>
     );
   } else {
     body = (
@@ -148,6 +183,32 @@ export function ProductsOverviewScreen() {
         <div className="overview">{body}</div>
       </WithAppDrawer>
     </NetworkAwareWidget>
+  );
+}
+
+/** The overview's app bar: the drawer's menu button, the title, the view toggle, the basket and the search. */
+function OverviewAppBar({ products, refreshView }: { products: Products; refreshView: () => void }) {
+  const showGrid = products.showGrid === true;
+  return (
+    <IonToolbar className="overview__toolbar">
+      <IonButtons slot="start" className="overview__action">
+        <DrawerMenuButton />
+      </IonButtons>
+      <IonTitle className="accent-text-display-medium overview__title">All products</IonTitle>
+      <IonButtons slot="end">
+        <IonButton
+          className="overview__action"
+          aria-label={showGrid ? 'Show as list' : 'Show as grid'}
+          onClick={() => products.setListView(!showGrid)}
+        >
+          <IonIcon slot="icon-only" icon={showGrid ? list : grid} aria-hidden="true" />
+        </IonButton>
+        <CartItemCountWidget className="overview__action" />
+        <IonButton className="overview__action" aria-label="Search" onClick={() => void openProductSearch(refreshView)}>
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
   );
 }
 
@@ -178,25 +239,7 @@ function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, 
         <IonRefresherContent />
       </IonRefresher>
       <div className="overview__bar" ref={barRef}>
-        <IonToolbar className="overview__toolbar">
-          <IonButtons slot="start" className="overview__action">
-            <DrawerMenuButton />
-          </IonButtons>
-          <IonTitle className="accent-text-display-medium overview__title">All products</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="overview__action"
-              aria-label={showGrid ? 'Show as list' : 'Show as grid'}
-              onClick={() => products.setListView(!showGrid)}
-            >
-              <IonIcon slot="icon-only" icon={showGrid ? list : grid} />
-            </IonButton>
-            <CartItemCountWidget className="overview__action" />
-            <IonButton className="overview__action" aria-label="Search" onClick={() => void openProductSearch(refreshView)}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <OverviewAppBar products={products} refreshView={refreshView} />
         {discounted.length > 0 && (
           <div className="overview__discounts">
             <div className="overview__discounts-title">Discount offer</div>
