@@ -14,6 +14,7 @@ import {
 } from '@/platform/sslcommerz';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { Messages } from '@/utility/http-exception';
+import type { JsonMap } from '@/utility/http';
 import { testGatewayRequest } from '@/utility/sslcommerz-request';
 import { OTHER_CUSTOMER } from '../../sandbox/customers';
 import { gatewayStore } from '../../sandbox/api/gateway';
@@ -63,6 +64,8 @@ beforeEach(() => {
 });
 afterEach(() => setSslCommerzForTests(undefined));
 
+const pay = (created: { invoice: InvoiceJson; invoice_details: unknown[] }) => payForOrder(created.invoice as unknown as JsonMap, created.invoice_details);
+
 /** An online order of three products and the delivery charge: the create-invoice answer's "data" → "data". */
 async function placeOnlineOrder(): Promise<{ invoice: InvoiceJson; invoice_details: unknown[] }> {
   const lines = [catalogueLine(env, 29, 2), catalogueLine(env, 2, 3), catalogueLine(env, 14, 1), chargeLine(60)];
@@ -78,7 +81,7 @@ describe('the session request', () => {
   it('sends the table\'s values with the customer, address and lines of the order; the test screen sends the sample data', async () => {
     const client = useGateway('cancel');
     const created = await placeOnlineOrder();
-    await payForOrder(created);
+    await pay(created);
     const order = client.sent[0];
     const test = testGatewayRequest({ phone: '01900000000', amount: 10, multicard: 'brac_visa' }, 'TESTBOX', {
       storeId: 'teststore',
@@ -162,7 +165,7 @@ describe('paying an order at the gateway stand-in', () => {
   ])('pressing %s gives a %s payment and the order as the backend has it afterwards', async (action, kind, paid) => {
     useGateway(action);
     const created = await placeOnlineOrder();
-    const { outcome, invoice } = await payForOrder(created);
+    const { outcome, invoice } = await pay(created);
     expect(outcome.kind).toBe(kind);
     const amount = created.invoice.invoice_amount;
     expect(invoice).toMatchObject({ id: created.invoice.id, paid_amount: paid ? amount : '0.000', total_due: paid ? '0.000' : amount });
@@ -172,7 +175,7 @@ describe('paying an order at the gateway stand-in', () => {
     const client = useGateway('pay');
     onlinePaymentStore.set({ onlinePayment: new OnlinePayment(gatewayStore().storeId, 'not-the-password', 'Yes') });
     const created = await placeOnlineOrder();
-    const { outcome, invoice } = await payForOrder(created);
+    const { outcome, invoice } = await pay(created);
     expect(outcome).toEqual({ kind: 'error' });
     expect(client.sent).toHaveLength(1);
     expect(invoice).toMatchObject({ total_due: created.invoice.invoice_amount });

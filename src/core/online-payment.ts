@@ -7,7 +7,7 @@ import { CommonItem } from '@/utility/common-item';
 import { Messages } from '@/utility/http-exception';
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
-import type { PaymentParty } from '@/utility/sslcommerz-request';
+import { TEST_TRAN_ID, type PaymentParty } from '@/utility/sslcommerz-request';
 
 /** How an online payment ended, as the customer is told. */
 export type PaymentOutcome = { kind: 'valid'; amount: string } | { kind: 'failed' } | { kind: 'cancelled' } | { kind: 'error' };
@@ -101,12 +101,11 @@ export interface PaidOrder {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Pays an order just created: `created` is the create-invoice answer's "data" → "data" (its
- * "invoice" and "invoice_details"). Afterwards the order is read back, so the confirmation shows
- * what the backend recorded, never a payment it does not have.
+ * Pays an order just created: its invoice and lines as the create-invoice answer gives them.
+ * Afterwards the order is read back, so the confirmation shows what the backend recorded, never
+ * a payment it does not have.
  */
-export async function payForOrder(created: JsonMap): Promise<PaidOrder> {
-  const invoice = isMap(created['invoice']) ? created['invoice'] : created;
+export async function payForOrder(invoice: JsonMap, lines?: unknown): Promise<PaidOrder> {
   const tranId = textOf(invoice['tran_id']);
   const settings = onlinePaymentStore.state.onlinePayment;
   let outcome: PaymentOutcome = { kind: 'error' };
@@ -120,7 +119,7 @@ export async function payForOrder(created: JsonMap): Promise<PaidOrder> {
     const profile = await profileOf();
     const result = await CommonItem.sslCommerzCustomizedCall(tranId, settings.sslcommerzStoreId, settings.sslcommerzStorePasswd, amount, {
       config: settingsStore.state.appConfig.apiBaseUrl ? settingsStore.state.appConfig : null,
-      party: paymentParty(invoice, created['invoice_details'], profile),
+      party: paymentParty(invoice, lines, profile),
     });
     outcome = paymentOutcome(result, { tranId, amount });
     if (result?.kind === 'error') console.log(`online payment not completed: ${result.message}`);
@@ -160,3 +159,10 @@ const isSettled = (invoice: JsonMap): boolean => {
     return false;
   }
 };
+
+/** The test screen's payment with the sample data; only a payment the gateway confirms is one. */
+export async function payTestAmount(typed: { phone: string; amount: number; multicard: string }): Promise<PaymentOutcome> {
+  const result = await CommonItem.sslCommerzTestCall(typed);
+  if (result.kind === 'error') console.log(`test payment not completed: ${result.message}`);
+  return paymentOutcome(result, { tranId: TEST_TRAN_ID, amount: typed.amount });
+}

@@ -4,6 +4,7 @@ import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
 import { LoginScreen } from '@/ui/screens/login-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
+import { SSLPaymentScreen } from '@/ui/screens/ssl-payment-screen';
 import { StartUpRoute } from '@/ui/startup-view';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
 
@@ -22,7 +23,7 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   CartView: CartScreen,
   DeliveryAddressView: undefined,
   PaymentOptionView: undefined,
-  SSLPaymentView: undefined,
+  SSLPaymentView: SSLPaymentScreen,
   ProductOverView: ProductsOverviewScreen,
   OrderDetailView: undefined,
   OrderConfirmationView: undefined,
