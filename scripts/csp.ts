@@ -12,8 +12,8 @@ const CONNECT_SETTINGS = [
   'VITE_SSLCOMMERZ_URL',
 ];
 const IMAGE_SETTINGS = ['VITE_PRODUCT_IMAGE_BASE_URL', 'VITE_CATEGORY_IMAGE_BASE_URL'];
-/** The contact screen's map and the payment gateway's pages. */
-const FRAME_SETTINGS = ['VITE_MAP_FRAME_URL', 'VITE_SSLCOMMERZ_URL'];
+/** The contact screen's map, the payment gateway's pages and the page it returns the customer to. */
+const FRAME_SETTINGS = ['VITE_MAP_FRAME_URL', 'VITE_SSLCOMMERZ_URL', 'VITE_SSLCOMMERZ_RETURN_URL'];
 
 /**
  * The origin a setting names: 'self' for a relative one (served beside the app), the URL's
