@@ -61,6 +61,7 @@ export default defineConfig(({ command, mode }) => ({
       '/lunabrook': 'http://localhost:8080',
       '/product-catalog-images': 'http://localhost:8080',
       '/__sandbox': 'http://localhost:8080',
+      '/__gateway': 'http://localhost:8080',
     },
   },
   test: {
