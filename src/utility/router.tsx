@@ -3,6 +3,8 @@ import { AuthScreen } from '@/ui/screens/auth-screen';
 import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
 import { LoginScreen } from '@/ui/screens/login-screen';
+import { OrderDetailScreen } from '@/ui/screens/order-detail-screen';
+import { OrdersScreen } from '@/ui/screens/orders-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import { SSLPaymentScreen } from '@/ui/screens/ssl-payment-screen';
 import { StartUpRoute } from '@/ui/startup-view';
@@ -17,7 +19,7 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   StartUpView: StartUpRoute,
   ContactUsView: ContactUsScreen,
   AuthView: AuthScreen,
-  OrderListView: undefined,
+  OrderListView: OrdersScreen,
   CreateProfileView: undefined,
   ProfileView: undefined,
   CartView: CartScreen,
@@ -25,7 +27,7 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   PaymentOptionView: undefined,
   SSLPaymentView: SSLPaymentScreen,
   ProductOverView: ProductsOverviewScreen,
-  OrderDetailView: undefined,
+  OrderDetailView: OrderDetailScreen,
   OrderConfirmationView: undefined,
 };
 
