@@ -27,12 +27,12 @@ interface NetworkAwareWidgetProps {
 export function NetworkAwareWidget({ children, offline = <OfflinePage /> }: NetworkAwareWidgetProps) {
   const isOffline = useNetworkStatus() === NetworkStatus.Offline;
   return (
-    <>
+    <div className="network-aware">
       {/* Hidden but still laid out, so scroll positions survive (display: none would lose them). */}
       <div className="network-aware__online" style={isOffline ? { visibility: 'hidden' } : undefined} inert={isOffline || undefined}>
         {children}
       </div>
       {isOffline && offline}
-    </>
+    </div>
   );
 }
