@@ -25,13 +25,17 @@ const env = useSandbox();
 
 /** The customer on the gateway page: presses one of its buttons and follows the return it posts. */
 class PressingPage implements GatewayPage {
-  constructor(private readonly action: 'pay' | 'fail' | 'cancel') {}
+  constructor(
+    private readonly action: 'pay' | 'fail' | 'cancel',
+    /** The in-app browser sees the return address only, not the fields posted to it. */
+    private readonly addressOnly = false,
+  ) {}
   async open(pageUrl: string, returnUrl: string): Promise<GatewayReturn> {
     const html = await (await fetch(pageUrl, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `action=${this.action}` })).text();
     const target = /<form id="back" method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
     const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1], m[2].replace(/&amp;/g, '&')]));
     const outcome = target.slice(returnUrl.length) as GatewayReturn['outcome'];
-    return { outcome, fields };
+    return { outcome, fields: this.addressOnly ? {} : fields };
   }
 }
 
@@ -44,11 +48,12 @@ class RecordingClient extends SslCommerzClient {
   }
 }
 
-const useGateway = (action: 'pay' | 'fail' | 'cancel') => {
-  const client = new RecordingClient({ url: `${env.origin}/__gateway`, mode: 'TESTBOX', returnUrl: `${env.origin}/__sandbox/payment-return/` }, new PressingPage(action));
+const useGatewayPage = (page: GatewayPage) => {
+  const client = new RecordingClient({ url: `${env.origin}/__gateway`, mode: 'TESTBOX', returnUrl: `${env.origin}/__sandbox/payment-return/` }, page);
   setSslCommerzForTests(client);
   return client;
 };
+const useGateway = (action: 'pay' | 'fail' | 'cancel', addressOnly = false) => useGatewayPage(new PressingPage(action, addressOnly));
 
 let token = '';
 beforeAll(() => {
@@ -158,17 +163,37 @@ describe('outcome rules', () => {
 });
 
 describe('paying an order at the gateway stand-in', () => {
-  it.each<['pay' | 'fail' | 'cancel', PaymentOutcome['kind'], boolean]>([
-    ['pay', 'valid', true],
-    ['fail', 'failed', false],
-    ['cancel', 'cancelled', false],
-  ])('pressing %s gives a %s payment and the order as the backend has it afterwards', async (action, kind, paid) => {
-    useGateway(action);
+  it.each<['pay' | 'fail' | 'cancel', boolean, PaymentOutcome['kind'], boolean]>([
+    ['pay', false, 'valid', true],
+    ['pay', true, 'valid', true],
+    ['fail', false, 'failed', false],
+    ['cancel', false, 'cancelled', false],
+    ['cancel', true, 'cancelled', false],
+  ])('pressing %s (return address only: %s) gives a %s payment and the order as the backend has it afterwards', async (action, addressOnly, kind, paid) => {
+    useGateway(action, addressOnly);
     const created = await placeOnlineOrder();
     const { outcome, invoice } = await pay(created);
     expect(outcome.kind).toBe(kind);
     const amount = created.invoice.invoice_amount;
     expect(invoice).toMatchObject({ id: created.invoice.id, paid_amount: paid ? amount : '0.000', total_due: paid ? '0.000' : amount });
+  });
+
+  it('a success return with no payment behind it is no payment', async () => {
+    // Someone opens the success address without paying.
+    useGatewayPage({ open: async () => ({ outcome: 'success', fields: {} }) });
+    const created = await placeOnlineOrder();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const paying = pay(created);
+      let done = false;
+      void paying.finally(() => (done = true));
+      while (!done) await vi.advanceTimersByTimeAsync(500);
+      const { outcome, invoice } = await paying;
+      expect(outcome).toEqual({ kind: 'error' });
+      expect(invoice).toMatchObject({ total_due: created.invoice.invoice_amount });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a session the gateway refuses is a gateway error, and the order stays due', async () => {

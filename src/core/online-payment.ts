@@ -7,6 +7,7 @@ import { CommonItem } from '@/utility/common-item';
 import { Messages } from '@/utility/http-exception';
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
+import { formatMoney } from '@/utility/money';
 import { TEST_TRAN_ID, type PaymentParty } from '@/utility/sslcommerz-request';
 
 /** How an online payment ended, as the customer is told. */
@@ -109,6 +110,7 @@ export async function payForOrder(invoice: JsonMap, lines?: unknown): Promise<Pa
   const tranId = textOf(invoice['tran_id']);
   const settings = onlinePaymentStore.state.onlinePayment;
   let outcome: PaymentOutcome = { kind: 'error' };
+  let returnedPaid = false;
   let amount = NaN;
   try {
     amount = parseReal(invoice['invoice_amount']);
@@ -122,9 +124,14 @@ export async function payForOrder(invoice: JsonMap, lines?: unknown): Promise<Pa
       party: paymentParty(invoice, lines, profile),
     });
     outcome = paymentOutcome(result, { tranId, amount });
+    returnedPaid = result?.kind === 'transaction' && result.transaction.outcome === 'success';
     if (result?.kind === 'error') console.log(`online payment not completed: ${result.message}`);
   }
-  return { outcome, invoice: await recordedInvoice(invoice, outcome) };
+  const recorded = await recordedInvoice(invoice, outcome.kind === 'valid' || returnedPaid);
+  // A success return without the gateway's fields (the in-app browser shows only the address)
+  // counts once the backend, which validates every notification with the gateway, has the payment.
+  if (outcome.kind === 'error' && returnedPaid && isSettled(recorded)) outcome = { kind: 'valid', amount: formatMoney(amount) };
+  return { outcome, invoice: recorded };
 }
 
 async function profileOf(): Promise<ProfileItem | null> {
@@ -136,8 +143,8 @@ async function profileOf(): Promise<ProfileItem | null> {
   return ProfileItem.fromJson(profile);
 }
 
-/** The order read back; after a confirmed payment, asked again briefly until the backend has it. */
-async function recordedInvoice(created: JsonMap, outcome: PaymentOutcome): Promise<JsonMap> {
+/** The order read back; after a payment, asked again briefly until the backend has it. */
+async function recordedInvoice(created: JsonMap, paid: boolean): Promise<JsonMap> {
   const id = textOf(created['id']);
   if (id === '') return created;
   const service = locator.isRegistered(OrderService) ? locator.get(OrderService) : new OrderService();
@@ -147,7 +154,7 @@ async function recordedInvoice(created: JsonMap, outcome: PaymentOutcome): Promi
     const data = (await service.fetchSingleOrder(Number(id)))?.['data'];
     if (!isMap(data)) break;
     latest = { ...created, ...data };
-    if (outcome.kind !== 'valid' || isSettled(latest)) break;
+    if (!paid || isSettled(latest)) break;
   }
   return latest;
 }
