@@ -15,9 +15,11 @@ export type LoginResult = { user: User } | { error: unknown };
 
 const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Writes the stored sign-in record; the caller does not wait for it. */
+let lastWrite: Promise<void> = Promise.resolve();
+
+/** Writes the stored sign-in record; the sign-in does not wait for it. */
 function storeSignIn(user: User): void {
-  getProtectedStorage()
+  lastWrite = getProtectedStorage()
     .setString(PrefKeys.userData, user.toStoredRecord())
     .catch((error: unknown) => console.log(`sign-in not stored: ${(error as Error)?.name}`));
 }
@@ -90,6 +92,11 @@ export class Auth extends BaseProvider {
       .remove(PrefKeys.userData)
       .catch((error: unknown) => console.log(`stored sign-in not removed: ${(error as Error)?.name}`));
     return true;
+  }
+
+  /** Resolves once the last sign-in's record is written (or its write failed). */
+  signInStored(): Promise<void> {
+    return lastWrite;
   }
 
   setUserLoginData(email: string, mobileNo: string): void {

@@ -154,6 +154,8 @@ export function VerifyUser() {
       }
       const profile = await shipping.fetchProfileInfo();
       if (!profile) throw new Error('no profile');
+      // The next screen shows a sign-in that survives the app being closed at once.
+      await auth.signInStored();
       void navigation.forceNavigateTo(profile.name === '' ? 'CreateProfileView' : 'ProductOverView');
     } catch (error) {
       // Already signed in when the profile fetch fails: the customer stays here.
