@@ -188,6 +188,32 @@ describe('sign-in by one-time code', () => {
     expect(console.join('\n')).not.toContain(token());
   });
 
+  it('a token the backend no longer accepts leads back to sign-in, with the basket kept', async () => {
+    const { page } = await journey.open();
+    await signIn(page, journey, KNOWN);
+    const badge = () => topPage(page).locator('.overview__toolbar').getByTestId('badge-count');
+    const tile = topPage(page).getByTestId(/^product-tile-/).filter({ hasText: 'Add to cart' }).first();
+    await tile.getByText('Add to cart').click();
+    await expect.poll(() => badge().innerText()).toBe('1');
+    journey.sandbox.sandbox.db.prepare("UPDATE access_tokens SET revoked_at = '2000-01-01T00:00:00.000Z' WHERE customer_id = 1").run();
+
+    await openDrawer(page);
+    await drawerMenu(page).getByText('Orders').click();
+    await dialog(page).getByText('Your sign-in has expired. Please sign in again.').waitFor();
+    await settle(page);
+    await journey.screenshot(page, 'sign-in-expired');
+    await dialog(page).getByText('Ok').click();
+    await expect.poll(() => topRoute(page)).toBe('AuthView');
+    await topPage(page).getByPlaceholder('Phone number').waitFor();
+    expect(await page.locator('[data-route="AuthView"]').count()).toBe(1);
+
+    // Nothing of the ended sign-in comes back; the basket does.
+    await page.reload();
+    await expect.poll(() => badge().innerText()).toBe('1');
+    await openDrawer(page);
+    await drawerMenu(page).getByText('Guest User').waitFor();
+  });
+
   it('"Logout" ends the sign-in at the backend and on the device', async () => {
     const { page } = await journey.open();
     const token = watchToken(page);
