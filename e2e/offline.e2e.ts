@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './harness';
+import { allowNewCode, openDrawer } from './sign-in';
 
 const journey = useJourney();
 
@@ -67,5 +68,26 @@ describe('offline page', () => {
     const terms = topPage(page).locator('.html-content th').first();
     await terms.waitFor();
     await dropAndRestore(context, page, terms, 'static-page');
+  });
+
+  it('covers the sign-in card and the code screen, keeping what was typed', async () => {
+    const { context, page } = await journey.open();
+    await firstTile(page).waitFor({ timeout: 15000 });
+    await openDrawer(page);
+    await topPage(page).locator('ion-menu.show-menu').getByText('Login', { exact: true }).click();
+    const entry = topPage(page).getByPlaceholder('Phone number');
+    await entry.fill('01711000001');
+    await dropAndRestore(context, page, entry, 'sign-in', async () => {
+      expect(await entry.inputValue()).toBe('01711000001');
+    });
+
+    allowNewCode(journey, '01711000001');
+    await topPage(page).getByText('GET OTP').click();
+    const cells = topPage(page).getByLabel('Verification code');
+    await cells.waitFor();
+    await cells.fill('123');
+    await dropAndRestore(context, page, cells, 'verify-user', async () => {
+      expect(await cells.inputValue()).toBe('123');
+    });
   });
 });

@@ -2,10 +2,9 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { useViewModel } from '@/base-state';
-import { NetworkStatus } from '@/core/models/network-status';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
-import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { NetworkAwareWidget, OfflinePage } from '@/ui/widgets/network-aware-widget';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { refusalText, showSignInError, VerifyUser } from './verify-user';
@@ -13,7 +12,6 @@ import './auth-screen.css';
 
 /** The sign-in screen (route "AuthView"): the card on a diagonal two-colour gradient. */
 export function AuthScreen() {
-  const network = useNetworkStatus();
   const navigation = locator.get(NavigationService);
   return (
     <div className="auth-screen">
@@ -21,13 +19,11 @@ export function AuthScreen() {
       <button type="button" className="auth-screen__back" aria-label="Back" onClick={() => navigation.pop()}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      {network === NetworkStatus.Offline ? (
-        <div className="center-fill auth-screen__offline">{Messages.offline}</div>
-      ) : (
+      <NetworkAwareWidget offline={<OfflinePage className="auth-screen__offline" />}>
         <div className="auth-screen__scroll">
           <AuthCard />
         </div>
-      )}
+      </NetworkAwareWidget>
     </div>
   );
 }

@@ -1,9 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, callOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { NetworkStatus } from '@/core/models/network-status';
 import { NavigationService } from '@/core/services/navigation-service';
-import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
@@ -14,7 +13,6 @@ export const LOGIN_RESEND_SECONDS = 10;
 
 /** The mobile-login screen (route "LoginView"): the two steps on the device, without a request. */
 export function LoginScreen() {
-  const network = useNetworkStatus();
   const navigation = locator.get(NavigationService);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -47,9 +45,7 @@ export function LoginScreen() {
           <IonTitle>Mobile Login</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {network === NetworkStatus.Offline ? (
-        <div className="center-fill login-screen__offline">{Messages.offline}</div>
-      ) : (
+      <NetworkAwareWidget>
         <div className="login-screen__body">
           <h2 className="login-screen__heading">{codeStep ? 'Mobile Login' : 'Enter your mobile number'}</h2>
           <p className="login-screen__hint">
@@ -94,7 +90,7 @@ export function LoginScreen() {
             {codeStep ? 'Login with OTP' : 'Get OTP'}
           </IonButton>
         </div>
-      )}
+      </NetworkAwareWidget>
     </div>
   );
 }

@@ -2,12 +2,11 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useViewModel } from '@/base-state';
-import { NetworkStatus } from '@/core/models/network-status';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
-import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './verify-user.css';
@@ -119,7 +118,6 @@ export function CodeCells({ value, onChange, invalid }: CodeCellsProps) {
 export function VerifyUser() {
   const auth = useViewModel(() => locator.get(Auth));
   const shipping = useViewModel(() => locator.get(ShippingAddress));
-  const network = useNetworkStatus();
   const navigation = locator.get(NavigationService);
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);
@@ -186,53 +184,49 @@ export function VerifyUser() {
           <IonTitle className="verify-user__title">Verify user</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {network === NetworkStatus.Offline ? (
-        <div className="center-fill verify-user__offline">{Messages.offline}</div>
-      ) : (
-        <>
-          <form
-            className="verify-user__body"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              verify();
+      <NetworkAwareWidget>
+        <form
+          className="verify-user__body"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            verify();
+          }}
+        >
+          <p className="verify-user__sent-to">{'Code is sent to \n' + identity}</p>
+          <CodeCells
+            value={code}
+            invalid={touched && codeShort}
+            onChange={(next) => {
+              setTouched(true);
+              setCode(next);
             }}
-          >
-            <p className="verify-user__sent-to">{'Code is sent to \n' + identity}</p>
-            <CodeCells
-              value={code}
-              invalid={touched && codeShort}
-              onChange={(next) => {
-                setTouched(true);
-                setCode(next);
-              }}
-            />
-            <p className="verify-user__cell-message" role={touched && codeShort ? 'alert' : undefined}>
-              {touched && codeShort ? 'provide otp properly' : ''}
-            </p>
-            <p className="verify-user__fill-error">{errorShown ? 'Please fill up all the cells properly' : ''}</p>
-            <p className="verify-user__resend">
-              {"Didn't receive code? "}
-              {remaining < 1 ? (
-                <button type="button" className="verify-user__request-again" onClick={() => void requestAgain()}>
-                  Request again
-                </button>
-              ) : (
-                <span>{'Request after ' + remaining + ' seconds'}</span>
-              )}
-            </p>
-          </form>
-          <div className="verify-user__bottom">
-            {busy ? (
-              <IonSpinner name="crescent" aria-label="Signing in" />
+          />
+          <p className="verify-user__cell-message" role={touched && codeShort ? 'alert' : undefined}>
+            {touched && codeShort ? 'provide otp properly' : ''}
+          </p>
+          <p className="verify-user__fill-error">{errorShown ? 'Please fill up all the cells properly' : ''}</p>
+          <p className="verify-user__resend">
+            {"Didn't receive code? "}
+            {remaining < 1 ? (
+              <button type="button" className="verify-user__request-again" onClick={() => void requestAgain()}>
+                Request again
+              </button>
             ) : (
-              <IonButton className="verify-user__button" onClick={verify}>
-                Verify and Login
-              </IonButton>
+              <span>{'Request after ' + remaining + ' seconds'}</span>
             )}
-          </div>
-        </>
-      )}
+          </p>
+        </form>
+        <div className="verify-user__bottom">
+          {busy ? (
+            <IonSpinner name="crescent" aria-label="Signing in" />
+          ) : (
+            <IonButton className="verify-user__button" onClick={verify}>
+              Verify and Login
+            </IonButton>
+          )}
+        </div>
+      </NetworkAwareWidget>
     </div>
   );
 }

@@ -4,11 +4,11 @@ import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
 import { Messages } from '@/utility/http-exception';
 import './network-aware-widget.css';
 
-/** The page the screens show while the device has no connection. */
-export function OfflinePage() {
+/** The page the screens show while the device has no connection; a screen may restyle its text. */
+export function OfflinePage({ className }: { className?: string }) {
   return (
     <div className="offline-page" role="status">
-      <span className="offline-page__text">{Messages.offline}</span>
+      <span className={className ? `offline-page__text ${className}` : 'offline-page__text'}>{Messages.offline}</span>
     </div>
   );
 }
