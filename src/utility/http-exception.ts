@@ -48,6 +48,9 @@ export const Messages = {
   productNotFound: 'Product not found',
   /** The offline page. */
   offline: 'No internet connection!',
+  /** A change of connection left the internet unreachable. */
+  connectionTitle: 'Internet interruption',
+  connectionContent: 'No internet. Please check your internet connection.',
   /** The backend no longer accepts the stored sign-in. */
   sessionExpired: 'Your sign-in has expired. Please sign in again.',
   invalidMobileNumber: 'Please provide a valid mobile number',

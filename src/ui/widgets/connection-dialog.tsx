@@ -1,12 +1,8 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { BaseState } from '@/base-state';
+import { Messages } from '@/utility/http-exception';
 import './connection-dialog.css';
-
-export const CONNECTION_DIALOG = {
-  title: 'Internet interruption',
-  content: 'No internet. Please check your internet connection.',
-} as const;
 
 /**
  * Gives a screen the reachability check of `BaseState`: it answers whether the internet is
@@ -24,8 +20,8 @@ export function useBaseState(): BaseState {
         if (open.current) return;
         open.current = true;
         void present({
-          header: CONNECTION_DIALOG.title,
-          message: CONNECTION_DIALOG.content,
+          header: Messages.connectionTitle,
+          message: Messages.connectionContent,
           cssClass: 'connection-dialog',
           backdropDismiss: false,
           buttons: [
