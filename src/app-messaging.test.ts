@@ -1,4 +1,5 @@
 import { registerToTopics, setUpMessaging } from '@/app-messaging';
+import { backgroundHandler } from '@/main';
 import { getPreferences, PrefKeys } from '@/platform/preferences';
 import { WebPushAdapter, type PushAdapter } from '@/platform/push';
 import { AppConfig } from '@/utility/app-config';
@@ -88,6 +89,22 @@ describe('messages reaching the running app', () => {
     expect(await storedColors()).toEqual([null, null, null, null, '0xff333333']);
     expect(logged()).toContain('highlight color : 0xff333333');
     expect(logged()).not.toContain('foreground : 0xff111111');
+    stop();
+  });
+
+  it('while the app is in the background a message goes to the background handler and stores nothing', async () => {
+    const adapter = new WebPushAdapter('');
+    const stop = setUpMessaging(config, adapter);
+    adapter.onBackgroundMessage(backgroundHandler);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    adapter.receive({ data: { 'primary-color': '0xff111111' }, notification: note });
+    visibility.mockRestore();
+    await vi.waitFor(() => expect(logged()).toContain('background handler(notification) : New colours'));
+    expect(logged().filter((l: unknown) => !String(l).startsWith('subscription topics'))).toEqual([
+      'background handler(data) : 0xff111111',
+      'background handler(notification) : New colours',
+    ]);
+    expect(await storedColors()).toEqual([null, null, null, null, null]);
     stop();
   });
 
