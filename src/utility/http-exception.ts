@@ -59,6 +59,8 @@ export const Messages = {
   /** The backend took the request but sent nothing back to work with. */
   wentWrongTryAgain: 'Something went wrong, please try again.',
   addItemToCart: 'Please add item to cart',
+  /** An address edit that was not saved; the dialog stays open for another try. */
+  updateAddressFailed: 'something went wrong. Please try again',
   selectDeliveryAddress: 'Please select a delivery address or create new one',
   writeCancelComment: 'Write down some comment',
   /** The order list's cancel dialog confirmed without a comment. */

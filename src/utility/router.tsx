@@ -2,10 +2,12 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '@/ui/screens/auth-screen';
 import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
+import { CreateProfileScreen } from '@/ui/screens/create-profile-screen';
 import { LoginScreen } from '@/ui/screens/login-screen';
 import { OrderDetailScreen } from '@/ui/screens/order-detail-screen';
 import { OrdersScreen } from '@/ui/screens/orders-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
+import { ProfileScreen } from '@/ui/screens/profile-screen';
 import { SSLPaymentScreen } from '@/ui/screens/ssl-payment-screen';
 import { StartUpRoute } from '@/ui/startup-view';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
@@ -20,8 +22,8 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   ContactUsView: ContactUsScreen,
   AuthView: AuthScreen,
   OrderListView: OrdersScreen,
-  CreateProfileView: undefined,
-  ProfileView: undefined,
+  CreateProfileView: CreateProfileScreen,
+  ProfileView: ProfileScreen,
   CartView: CartScreen,
   DeliveryAddressView: undefined,
   PaymentOptionView: undefined,

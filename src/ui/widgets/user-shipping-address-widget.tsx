@@ -1,0 +1,206 @@
+import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
+import { add, locationOutline, pencil, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useViewModel } from '@/base-state';
+import type { AddressItem } from '@/core/models/address-item';
+import { Cart } from '@/core/viewmodels/cart-view-model';
+import { Products } from '@/core/viewmodels/product-view-model';
+import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
+import { AccountDialog } from '@/ui/widgets/account-dialog';
+import { CreateShippingAddressDialog } from '@/ui/widgets/create-shipping-address-dialog';
+import { UpdateShippingAddressDialog } from '@/ui/widgets/update-shipping-address-dialog';
+import { locator } from '@/utility/locator';
+import { SizeConfig } from '@/utility/utils/size-config';
+import './user-shipping-address-widget.css';
+
+/** A new address is picked this long after the list that holds it is reloaded. */
+export const PICK_NEW_ADDRESS_MS = 500;
+
+/** Height units of the list: 10 per address up to three, 35 for more (it scrolls). */
+export const addressListHeight = (count: number): number => (count <= 3 ? count * 10 : 35) * SizeConfig.heightMultiplier;
+
+function useOwned<T extends { dispose(): void }>(create: () => T): T {
+  const [model] = useState(create);
+  useEffect(() => () => model.dispose(), [model]);
+  return model;
+}
+
+export interface UserShippingAddressWidgetProps {
+  /** Runs when the delivery-charge lookup of a picked address ends. */
+  refreshView?: () => void;
+}
+
+/** The saved addresses as radio tiles: pick, edit, swipe to remove, "Add new". */
+export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWidgetProps) {
+  const model = useViewModel(
+    () => locator.get(ShippingAddress),
+    (m) => void m.fetchShippingAddressList(),
+  );
+  const products = useOwned(() => locator.get(Products));
+  const cart = useOwned(() => locator.get(Cart));
+  const [creating, setCreating] = useState(false);
+  const [editing, setEditing] = useState<AddressItem | undefined>(undefined);
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const pickLater = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pickLater.current), []);
+  const refresh = useRef(refreshView);
+  refresh.current = refreshView;
+
+  const pick = (item: AddressItem) => void model.pickAddress(item, cart, products, () => refresh.current?.());
+
+  /** Reloads the list; the chosen address follows its new record, and goes when it was removed. */
+  const reload = async () => {
+    await model.fetchShippingAddressList();
+    const chosen = model.selectedAddress;
+    if (!chosen) return;
+    const fresh = model.allShippingAddress.find((a) => a.id === chosen.id);
+    if (!fresh) {
+      model.setSelectedAddress(null);
+      model.setSelectedAddressId(null);
+    } else if (fresh.city !== chosen.city) {
+      // Another district may cost another charge.
+      pick(fresh);
+    } else {
+      model.setSelectedAddress(fresh);
+    }
+  };
+
+  const addNew = () => {
+    model.setSelectedAddress(null);
+    model.setSelectedAddressId(null);
+    setCreating(true);
+  };
+
+  const created = (item?: AddressItem) => {
+    setCreating(false);
+    if (!item) return;
+    void reload().then(() => {
+      clearTimeout(pickLater.current);
+      pickLater.current = setTimeout(() => pick(item), PICK_NEW_ADDRESS_MS);
+    });
+  };
+
+  const edited = () => {
+    setEditing(undefined);
+    void reload();
+  };
+
+  const remove = async (item: AddressItem) => {
+    setRemoved((ids) => new Set(ids).add(item.id));
+    await model.deleteShippingAddress(item.id);
+    await reload();
+    setRemoved((ids) => {
+      const next = new Set(ids);
+      next.delete(item.id);
+      return next;
+    });
+  };
+
+  const addresses = model.allShippingAddress.filter((a) => !removed.has(a.id));
+  let body;
+  if (model.busy) {
+    body = (
+      <div className="address-panel__spinner">
+        <IonSpinner name="crescent" aria-label="Loading addresses" />
+      </div>
+    );
+  } else if (addresses.length === 0) {
+    body = <div className="address-panel__empty">No delivery address added yet </div>;
+  } else {
+    body = (
+      <IonRadioGroup
+        className="address-panel__list"
+        style={{ maxHeight: addressListHeight(addresses.length) }}
+        value={model.selectedAddress?.id}
+        onIonChange={(event) => {
+          const item = addresses.find((a) => a.id === event.detail.value);
+          if (item) pick(item);
+        }}
+      >
+        {addresses.map((item) => (
+          <AddressTile key={item.id} item={item} chosen={item.id === model.selectedAddress?.id} onEdit={() => setEditing(item)} onRemove={() => void remove(item)} />
+        ))}
+      </IonRadioGroup>
+    );
+  }
+
+  return (
+    <section className="address-panel" aria-label="Delivery addresses">
+      <div className="address-panel__header">
+        <IonIcon icon={locationOutline} className="address-panel__pin" aria-hidden="true" />
+        <span className="address-panel__title">Select delivery address</span>
+        <IonButton fill="outline" size="small" className="address-panel__add" onClick={addNew}>
+          <IonIcon slot="start" icon={add} />
+          Add new
+        </IonButton>
+      </div>
+      {body}
+      <AccountDialog isOpen={creating} onBack={() => created()} label="Delivery Address">
+        {creating && <CreateShippingAddressDialog close={created} />}
+      </AccountDialog>
+      <AccountDialog isOpen={editing !== undefined} onBack={edited} label="Update address">
+        {editing && <UpdateShippingAddressDialog item={editing} close={edited} />}
+      </AccountDialog>
+    </section>
+  );
+}
+
+interface AddressTileProps {
+  item: AddressItem;
+  chosen: boolean;
+  onEdit: () => void;
+  onRemove: () => void;
+}
+
+/** One address: a radio with its line, a red pencil, and a swipe to the start that asks before removing. */
+function AddressTile({ item, chosen, onEdit, onRemove }: AddressTileProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [presentAlert] = useIonAlert();
+  const asking = useRef(false);
+
+  const confirmRemove = () => {
+    if (asking.current) return;
+    asking.current = true;
+    void presentAlert({
+      header: 'Remove confirmation',
+      message: 'Do you want to remove this address?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+      onDidDismiss: (event) => {
+        asking.current = false;
+        if (event.detail.role === 'confirm') onRemove();
+        else void sliding.current?.close();
+      },
+    });
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="address-tile" data-testid={`address-tile-${item.id}`}>
+      <IonItem lines="full" className={chosen ? 'address-tile__item address-tile__item--chosen' : 'address-tile__item'}>
+        <IonRadio value={item.id} justify="start" labelPlacement="end" className="address-tile__radio">
+          {item.shippingAddressLine}
+        </IonRadio>
+        <IonButton
+          slot="end"
+          fill="clear"
+          color="danger"
+          aria-label="Edit address"
+          onClick={(event) => {
+            event.stopPropagation();
+            onEdit();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={pencil} />
+        </IonButton>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={confirmRemove}>
+        <IonItemOption color="danger" expandable aria-label="Remove address" onClick={confirmRemove}>
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
