@@ -3,9 +3,12 @@ import { AuthScreen } from '@/ui/screens/auth-screen';
 import { CartScreen } from '@/ui/screens/cart-screen';
 import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
 import { CreateProfileScreen } from '@/ui/screens/create-profile-screen';
+import { DeliveryAddressScreen } from '@/ui/screens/delivery-address-screen';
 import { LoginScreen } from '@/ui/screens/login-screen';
+import { OrderConfirmationScreen } from '@/ui/screens/order-confirmation-screen';
 import { OrderDetailScreen } from '@/ui/screens/order-detail-screen';
 import { OrdersScreen } from '@/ui/screens/orders-screen';
+import { PaymentOptionRoute } from '@/ui/screens/payment-option-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import { ProfileScreen } from '@/ui/screens/profile-screen';
 import { SSLPaymentScreen } from '@/ui/screens/ssl-payment-screen';
@@ -25,12 +28,12 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   CreateProfileView: CreateProfileScreen,
   ProfileView: ProfileScreen,
   CartView: CartScreen,
-  DeliveryAddressView: undefined,
-  PaymentOptionView: undefined,
+  DeliveryAddressView: DeliveryAddressScreen,
+  PaymentOptionView: PaymentOptionRoute,
   SSLPaymentView: SSLPaymentScreen,
   ProductOverView: ProductsOverviewScreen,
   OrderDetailView: OrderDetailScreen,
-  OrderConfirmationView: undefined,
+  OrderConfirmationView: OrderConfirmationScreen,
 };
 
 export function generateRoute(name: string): PageRoute {

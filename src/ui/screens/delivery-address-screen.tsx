@@ -1,0 +1,244 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useViewModel } from '@/base-state';
+import type { OrderData } from '@/core/models/invoice';
+import { slotLabel, type ShippingDateItem, type ShippingTimeItem } from '@/core/models/shipping-item';
+import { DialogService } from '@/core/services/dialog-service';
+import { NavigationService } from '@/core/services/navigation-service';
+import { Cart } from '@/core/viewmodels/cart-view-model';
+import { Orders } from '@/core/viewmodels/order-view-model';
+import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
+import { PaymentOptionScreen } from '@/ui/screens/payment-option-screen';
+import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
+import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
+import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
+import { showToast, TOAST_SHORT_MS } from '@/ui/widgets/toast';
+import { UserShippingAddressWidget } from '@/ui/widgets/user-shipping-address-widget';
+import { Messages } from '@/utility/http-exception';
+import { parseReal, type JsonMap } from '@/utility/http';
+import { locator } from '@/utility/locator';
+import { formatBdt } from '@/utility/money';
+import { useWillPop } from '@/utility/navigation/navigator-view';
+import './checkout-screens.css';
+
+/** How long the order bar waits after the keyboard is put away. */
+export const PLACE_ORDER_DELAY_MS = 500;
+
+/** The amount payable: the basket, the delivery charge and the VAT, less the discount. */
+export function amountPayable(cart: Cart, deliveryChargeProduct: JsonMap): number {
+  return cart.totalAmount + parseReal(deliveryChargeProduct['unit_price']) + cart.totalVat - cart.totalDiscount;
+}
+
+/** A view model of the screen's own that it does not watch, disposed with it. */
+export function useOwned<T extends { dispose(): void }>(create: () => T): T {
+  const [model] = useState(create);
+  useEffect(() => () => model.dispose(), [model]);
+  return model;
+}
+
+const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
+
+/** The loads of a visit, one after another; a step that fails is logged and the next one runs. */
+async function openDeliveryScreen(model: ShippingAddress, cart: Cart, orders: Orders): Promise<void> {
+  model.setSelectedAddressId(null);
+  const step = (what: string, run: () => Promise<unknown>) => run().catch(logFailure(what));
+  await step('district list not loaded', () => model.fetchDistrictList());
+  await step('profile not loaded', () => model.fetchProfileInfo());
+  await step('addresses not loaded', () => model.fetchShippingAddressList());
+  await step('delivery schedule not loaded', () => model.fetchShippingDates());
+  await step('online payment settings not loaded', () => orders.fetchOnlinePaymentOption());
+  cart.getTotalDiscount();
+  cart.getTotalVat();
+}
+
+/** The first checkout step: the delivery address, a preferred day and slot, a note, and the amounts. */
+export function DeliveryAddressScreen() {
+  const [, refreshView] = useReducer((n: number) => n + 1, 0);
+  const [note, setNote] = useState('');
+  // Handed to the payment screen; a later press rewrites its entries.
+  const [orderData] = useState<OrderData>(() => ({}));
+  const [pressed, setPressed] = useState(false);
+  const cart = useViewModel(() => locator.get(Cart));
+  const orders = useOwned(() => locator.get(Orders));
+  const model = useViewModel(
+    () => locator.get(ShippingAddress),
+    (m) => void openDeliveryScreen(m, cart, orders),
+  );
+  const navigation = locator.get(NavigationService);
+  const pressing = useRef(false);
+
+  const leave = useCallback(() => {
+    cart.setDeliveryChargeProduct(null);
+    model.setSelectedAddress(null);
+    model.setSelectedAddressId(null);
+    navigation.pop();
+    return true;
+  }, [cart, model, navigation]);
+  useWillPop(leave);
+
+  const placeOrder = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    setPressed(true);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await new Promise((resolve) => setTimeout(resolve, PLACE_ORDER_DELAY_MS));
+    pressing.current = false;
+    setPressed(false);
+    if (model.disposed) return;
+    if (cart.itemCount === 0) {
+      void showToast(Messages.addItemToCart, { durationMs: TOAST_SHORT_MS });
+      return;
+    }
+    const addressId = model.selectedAddressId;
+    if (addressId === null) {
+      void locator.get(DialogService).showDialog('', Messages.selectDeliveryAddress);
+      return;
+    }
+    Object.assign(orderData, {
+      customer_shipping_address_id: addressId,
+      delivery_date: model.selectedDate?.date ?? '',
+      delivery_slot_start: model.selectedTime?.startTime ?? '',
+      delivery_slot_end: model.selectedTime?.endTime ?? '',
+      comment: note,
+    });
+    void navigation.pushPage(() => <PaymentOptionScreen orderData={orderData} />, 'PaymentOptionView');
+  };
+
+  const chargeProduct = cart.deliveryChargeProduct;
+  return (
+    <WithAppDrawer>
+      <div className="checkout-screen">
+        <IonHeader className="checkout-screen__header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={leave}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="accent-text-display-medium">Choose address</IonTitle>
+            <IonButtons slot="end">
+              <DrawerMenuButton />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <NetworkAwareWidget>
+          {model.busy ? (
+            <div className="center-fill">
+              <FadingCircle />
+            </div>
+          ) : (
+            <>
+              <IonContent className="checkout-screen__content">
+                <UserShippingAddressWidget refreshView={refreshView} />
+                {model.settings?.showDeliveryPreferableTime === true && (
+                  <DeliveryScheduleFields
+                    days={model.allShippingDates}
+                    slots={model.allShippingTimes}
+                    selectedDate={model.selectedDate}
+                    selectedTime={model.selectedTime}
+                    onDate={(day) => {
+                      model.setSelectedDate(day);
+                      model.allShippingTimes = day.time;
+                    }}
+                    onTime={(slot) => model.setSelectedTime(slot)}
+                  />
+                )}
+                <h3 className="checkout-heading">Add order note</h3>
+                <NoteField value={note} onChange={setNote} />
+                <PlaceOrderWidget />
+              </IonContent>
+              {chargeProduct && (
+                <button type="button" className={`checkout-order-bar${pressed ? ' checkout-order-bar--pressed' : ''}`} onClick={() => void placeOrder()}>
+                  <span className="checkout-order-bar__label"> Place order</span>
+                  <span data-testid="amount-payable">{formatBdt(amountPayable(cart, chargeProduct))}</span>
+                </button>
+              )}
+            </>
+          )}
+        </NetworkAwareWidget>
+      </div>
+    </WithAppDrawer>
+  );
+}
+
+interface DeliveryScheduleFieldsProps {
+  days: ShippingDateItem[];
+  slots: ShippingTimeItem[];
+  selectedDate: ShippingDateItem | undefined;
+  selectedTime: ShippingTimeItem | undefined;
+  onDate: (day: ShippingDateItem) => void;
+  onTime: (slot: ShippingTimeItem) => void;
+}
+
+/** The preferred day and slot, side by side; a slot chosen for another day stays until a new one is picked. */
+export function DeliveryScheduleFields({ days, slots, selectedDate, selectedTime, onDate, onTime }: DeliveryScheduleFieldsProps) {
+  const dateIndex = selectedDate ? days.indexOf(selectedDate) : -1;
+  const timeIndex = selectedTime ? slots.indexOf(selectedTime) : -1;
+  return (
+    <>
+      <h3 className="checkout-heading">Preferred delivery date &amp; time</h3>
+      <div className="checkout-card checkout-schedule">
+        <IonSelect
+          className="checkout-schedule__field"
+          aria-label="Delivery date"
+          placeholder="Select date"
+          interface="popover"
+          value={dateIndex >= 0 ? String(dateIndex) : undefined}
+          selectedText={selectedDate?.date}
+          onIonChange={(e) => {
+            const day = days[Number(e.detail.value)];
+            if (day) onDate(day);
+          }}
+        >
+          {days.map((day, i) => (
+            <IonSelectOption key={`${day.date}-${i}`} value={String(i)}>
+              {day.date}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          className="checkout-schedule__field"
+          aria-label="Delivery time"
+          placeholder="Select time"
+          interface="popover"
+          value={timeIndex >= 0 ? String(timeIndex) : undefined}
+          selectedText={selectedTime ? slotLabel(selectedTime) : undefined}
+          onIonChange={(e) => {
+            const slot = slots[Number(e.detail.value)];
+            if (slot) onTime(slot);
+          }}
+        >
+          {slots.map((slot, i) => (
+            <IonSelectOption key={`${slotLabel(slot)}-${i}`} value={String(i)}>
+              {slotLabel(slot)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    </>
+  );
+}
+
+/** A borderless note of three lines that grows to five, then scrolls. */
+function NoteField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const area = ref.current;
+    if (!area) return;
+    area.style.height = 'auto';
+    area.style.height = `${area.scrollHeight}px`;
+  }, [value]);
+  return (
+    <textarea
+      ref={ref}
+      className="checkout-note"
+      rows={3}
+      placeholder="Add a note"
+      aria-label="Order note"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
