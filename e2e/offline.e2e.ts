@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './harness';
-import { allowNewCode, openDrawer } from './sign-in';
+import { allowNewCode, openDrawer, signIn } from './sign-in';
 
 const journey = useJourney();
 
@@ -89,5 +89,39 @@ describe('offline page', () => {
     await dropAndRestore(context, page, cells, 'verify-user', async () => {
       expect(await cells.inputValue()).toBe('123');
     });
+  });
+
+  it('covers the order list and detail; the filter dialog warns of the interruption above itself and keeps its day', async () => {
+    const { context, page } = await journey.open();
+    await signIn(page, journey);
+    await openDrawer(page);
+    await topPage(page).locator('ion-menu.show-menu').getByText('Orders', { exact: true }).click();
+    const firstCard = topPage(page).getByTestId(/^order-card-/).first();
+    await firstCard.waitFor();
+    await dropAndRestore(context, page, firstCard, 'orders');
+
+    await topPage(page).getByRole('button', { name: 'Filter orders' }).click();
+    const filter = page.getByRole('dialog', { name: 'Filter options' });
+    await filter.getByTestId('filter-from-date').fill('2026-01-01');
+    await context.setOffline(true);
+    const interruption = page.locator('ion-alert').filter({ hasText: 'Internet interruption' });
+    await interruption.getByText('No internet. Please check your internet connection.').waitFor();
+    expect(await filter.isVisible()).toBe(true);
+    await page.waitForTimeout(300); // the dialog's entrance
+    await journey.screenshot(page, 'offline-order-filter');
+    await interruption.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => interruption.count()).toBe(0);
+    await context.setOffline(false);
+    await expect.poll(() => offlineText(page).count()).toBe(0);
+    // Coming back shows nothing new; the chosen day is still there.
+    expect(await interruption.count()).toBe(0);
+    expect(await filter.textContent()).toContain('2026-01-01');
+    await filter.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => filter.count()).toBe(0);
+
+    await firstCard.click();
+    const summary = topPage(page).getByTestId('order-summary');
+    await summary.waitFor();
+    await dropAndRestore(context, page, summary, 'order-detail');
   });
 });

@@ -5,6 +5,7 @@ import { useViewModel } from '@/base-state';
 import { cardDateText, NOT_AVAILABLE, type InvoiceItem, type OrderItem } from '@/core/models/order-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Orders } from '@/core/viewmodels/order-view-model';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { messageOf, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { decimalText, formatMoney } from '@/utility/money';
@@ -49,19 +50,21 @@ export function OrderDetailScreen() {
   }
 
   return (
-    <div className="order-detail">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => locator.get(NavigationService).pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="accent-text-display-medium">Order detail</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {body}
-    </div>
+    <NetworkAwareWidget>
+      <div className="order-detail">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => locator.get(NavigationService).pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="accent-text-display-medium">Order detail</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        {body}
+      </div>
+    </NetworkAwareWidget>
   );
 }
 

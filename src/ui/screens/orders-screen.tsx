@@ -23,6 +23,7 @@ import { AppDialog } from '@/ui/widgets/app-dialog';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-more-footer';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { OrderFilterDialog } from '@/ui/widgets/order-filter-dialog';
 import { showToast } from '@/ui/widgets/toast';
 import { messageOf, Messages } from '@/utility/http-exception';
@@ -117,40 +118,42 @@ export function OrdersScreen() {
 
   return (
     <WithAppDrawer>
-      <div className="orders-screen">
-        <IonHeader className="orders-screen__header">
-          <IonToolbar>
-            <IonButtons slot="start" className="orders-screen__icon">
-              <DrawerMenuButton />
-            </IonButtons>
-            <IonTitle className="accent-text-display-medium orders-screen__title">All orders</IonTitle>
-            <IonButtons slot="end">
-              <button type="button" className="orders-screen__new-order" onClick={newOrder}>
-                New Order
-              </button>
-              <IonButton className="orders-screen__icon" aria-label="Filter orders" onClick={() => setFilterOpen(true)}>
-                <IonIcon slot="icon-only" icon={funnelOutline} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        {orders.busy && !refreshing ? (
-          <div className="center-fill">
-            <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
-          </div>
-        ) : (
-          <OrderList
-            orders={orders.orders}
-            footerState={footerState}
-            onRefresh={onRefresh}
-            onLoadMore={loadMore}
-            onCanLoad={() => setLoadState('canLoading')}
-            onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
-            onOpen={openOrder}
-            onCancel={setCancelling}
-          />
-        )}
-      </div>
+      <NetworkAwareWidget>
+        <div className="orders-screen">
+          <IonHeader className="orders-screen__header">
+            <IonToolbar>
+              <IonButtons slot="start" className="orders-screen__icon">
+                <DrawerMenuButton />
+              </IonButtons>
+              <IonTitle className="accent-text-display-medium orders-screen__title">All orders</IonTitle>
+              <IonButtons slot="end">
+                <button type="button" className="orders-screen__new-order" onClick={newOrder}>
+                  New Order
+                </button>
+                <IonButton className="orders-screen__icon" aria-label="Filter orders" onClick={() => setFilterOpen(true)}>
+                  <IonIcon slot="icon-only" icon={funnelOutline} />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          {orders.busy && !refreshing ? (
+            <div className="center-fill">
+              <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
+            </div>
+          ) : (
+            <OrderList
+              orders={orders.orders}
+              footerState={footerState}
+              onRefresh={onRefresh}
+              onLoadMore={loadMore}
+              onCanLoad={() => setLoadState('canLoading')}
+              onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
+              onOpen={openOrder}
+              onCancel={setCancelling}
+            />
+          )}
+        </div>
+      </NetworkAwareWidget>
       <OrderFilterDialog isOpen={filterOpen} onClose={applyFilter} />
       <CancelOrderDialog
         order={cancelling}

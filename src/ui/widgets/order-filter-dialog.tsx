@@ -4,6 +4,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { OrderFilter } from '@/core/services/order-service';
 import { AppDialog } from './app-dialog';
+import { useBaseState } from './connection-dialog';
 import './order-filter-dialog.css';
 
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -26,6 +27,8 @@ export function OrderFilterDialog({ isOpen, onClose }: OrderFilterDialogProps) {
 }
 
 function FilterOptions({ onClose }: { onClose: (result: OrderFilter) => void }) {
+  // While the dialog is open, a change of connection that leaves the internet unreachable is told above it.
+  useBaseState();
   const [fromDate, setFromDate] = useState<Date | undefined>();
   const [toDate, setToDate] = useState<Date | undefined>();
   return (
