@@ -189,7 +189,8 @@ export class FramePage implements GatewayPage {
       overlay.setAttribute('role', 'dialog');
       overlay.setAttribute('aria-label', 'SSLCommerz payment');
       overlay.style.cssText =
-        'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;animation:sslcommerz-frame-in .2s ease-out';
+        'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff';
+      overlay.setAttribute('aria-modal', 'true');
       const bar = document.createElement('div');
       bar.style.cssText =
         'display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 4px 0 16px;background:#f2f4f7;border-bottom:1px solid #d0d4da;font:500 16px/1 system-ui,sans-serif;color:#1e1e1e;flex:none';
@@ -244,6 +245,8 @@ export class FramePage implements GatewayPage {
       window.addEventListener('message', onMessage);
       document.addEventListener('ionBackButton', onBack);
       document.body.append(overlay);
+      // Slides up like a page of its own.
+      overlay.animate?.([{ transform: 'translateY(100%)' }, { transform: 'none' }], { duration: 220, easing: 'ease-out' });
       close.focus();
     });
   }
