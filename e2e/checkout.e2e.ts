@@ -87,6 +87,7 @@ async function toPayment(page: Page, address: string, schedule?: { note?: string
     await page.locator('ion-popover.select-popover').getByText('10:00 AM-12:00 pm').or(page.locator('ion-popover.select-popover').getByText('03:00 PM-05:00 pm')).first().click();
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     if (schedule.note) await topPage(page).getByPlaceholder('Add a note').fill(schedule.note);
+    await journey.screenshot(page, 'checkout-delivery-schedule');
   }
   await bar(page, 'Place order').click();
   await topPage(page).getByText('Select Payment Option').waitFor();
