@@ -124,4 +124,34 @@ describe('offline page', () => {
     await summary.waitFor();
     await dropAndRestore(context, page, summary, 'order-detail');
   });
+
+  it('covers the delivery, payment and confirmation screens, keeping the note and the choice', async () => {
+    const { context, page } = await journey.open();
+    await signIn(page, journey);
+    await firstTile(page).getByText('Add to cart').click();
+    await topPage(page).locator('.overview__toolbar ion-button[aria-label="Basket"]').click();
+    await topPage(page).getByText('Place order').click();
+    const address = topPage(page).getByTestId('address-tile-1');
+    await address.locator('ion-radio').click();
+    const note = topPage(page).getByPlaceholder('Add a note');
+    await note.fill('Ring twice');
+    await dropAndRestore(context, page, note, 'delivery-address', async () => {
+      expect(await note.inputValue()).toBe('Ring twice');
+    });
+
+    await topPage(page).getByText(' Place order').click();
+    const cash = topPage(page).getByTestId('payment-option-0');
+    await cash.locator('ion-radio').click();
+    const bar = topPage(page).locator('.checkout-order-bar');
+    await bar.waitFor();
+    await dropAndRestore(context, page, cash, 'payment-option', async () => {
+      expect(await cash.locator('ion-radio').getAttribute('aria-checked')).toBe('true');
+    });
+
+    await bar.click();
+    await page.locator('ion-modal, ion-alert').getByText('Confirm', { exact: true }).click();
+    const summary = topPage(page).getByTestId('order-summary');
+    await summary.waitFor({ timeout: 15000 });
+    await dropAndRestore(context, page, summary, 'order-confirmation');
+  });
 });
