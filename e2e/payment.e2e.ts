@@ -88,7 +88,7 @@ const invoiceRow = (id: string) => journey.sandbox.sandbox.db.prepare('SELECT in
   tran_id: string;
 };
 
-/** Everything the browser keeps: local and session storage, cookies and every IndexedDB record. */
+/** Everything the browser keeps or the app ships: local and session storage, cookies, IndexedDB, cached files and the app's scripts. */
 async function storedText(session: Session): Promise<string> {
   const inPage = await session.page.evaluate(async () => {
     const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
@@ -108,6 +108,14 @@ async function storedText(session: Session): Promise<string> {
         for (const value of all) parts.push(value instanceof Uint8Array || value instanceof ArrayBuffer ? new TextDecoder().decode(value) : JSON.stringify(value));
       }
       db.close();
+    }
+    // The app's own files, which a service worker may keep.
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (entry.name.startsWith(location.origin) && /\.js(\?|$)/.test(entry.name)) parts.push(await (await fetch(entry.name)).text());
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) parts.push((await (await cache.match(request))?.text()) ?? '');
     }
     return parts.join('\n');
   });
@@ -132,8 +140,8 @@ describe('online payment', () => {
     expect(shown).toMatchObject({ total: row.invoice_amount.toFixed(2), paid: row.invoice_amount.toFixed(2), due: '0.00' });
 
     const password = gatewayStore().storePasswd;
-    expect(session.console.join('\n')).not.toContain(password);
-    expect(await storedText(session)).not.toContain(password);
+    expect(session.console.join('\n').includes(password), 'the password on the console').toBe(false);
+    expect((await storedText(session)).includes(password), 'the password kept by the browser').toBe(false);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { SslCommerzClient, setSslCommerzForTests, type GatewayPage, type Gateway
 import { useSandbox } from '@/test-support/sandbox';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
+import { gatewayStore } from '../../../sandbox/api/gateway';
 import { SSLPaymentScreen } from './ssl-payment-screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -36,7 +37,10 @@ beforeEach(() => {
   client = new RecordingClient({ url: `${env.origin}/__gateway`, mode: 'TESTBOX', returnUrl: `${env.origin}/__sandbox/payment-return/` }, new PayingPage());
   setSslCommerzForTests(client);
 });
-afterEach(() => setSslCommerzForTests(undefined));
+afterEach(() => {
+  setSslCommerzForTests(undefined);
+  vi.unstubAllEnvs();
+});
 
 const field = (hint: string) => screen.getByLabelText(hint) as HTMLElement & { value: string; type: string; errorText?: string };
 const type = (hint: string, value: string) => fireEvent(field(hint), new CustomEvent('ionInput', { detail: { value } }));
@@ -59,6 +63,9 @@ describe('the gateway test screen', () => {
   });
 
   it('pays the typed amount with the typed phone and multi-card text, and says so once the gateway confirms it', async () => {
+    // A build that uses the screen names a test store; here the stand-in's.
+    vi.stubEnv('VITE_SSLCOMMERZ_TEST_STORE_ID', gatewayStore().storeId);
+    vi.stubEnv('VITE_SSLCOMMERZ_TEST_STORE_PASSWD', gatewayStore().storePasswd);
     render(<SSLPaymentScreen />);
     type('Payment amount', '450');
     type('Phone number', '01900000000');
