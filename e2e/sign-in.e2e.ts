@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 import { allowNewCode, inboxCode, openDrawer, signIn, topPage, topRoute } from './sign-in';
 
@@ -24,6 +25,7 @@ async function askForCode(page: Page, mobileNo: string, screenshot?: string) {
   if (screenshot) {
     await settle(page);
     await journey.screenshot(page, screenshot);
+    await expectNoSeriousViolations(page, 'the sign-in card');
   }
   allowNewCode(journey, mobileNo);
   await topPage(page).getByText('GET OTP').click();
@@ -87,7 +89,10 @@ describe('sign-in by one-time code', () => {
 
   it('asks for all six cells, and a wrong code shows the backend\'s message and stays', async () => {
     const { page } = await journey.open();
+    await relaunchInShopColours(page);
     await askForCode(page, KNOWN, 'sign-in-card');
+    await settle(page);
+    await expectNoSeriousViolations(page, 'the verification screen');
     expect(await topPage(page).locator('.verify-user__sent-to').textContent()).toBe(`Code is sent to \n${KNOWN}`);
     await settle(page);
     await journey.screenshot(page, 'verify-user');
@@ -111,6 +116,8 @@ describe('sign-in by one-time code', () => {
     await settle(page);
     await journey.screenshot(page, 'verify-user-wrong-code');
     await dialog(page).getByText('Ok').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expectNoSeriousViolations(page, 'the verification screen with its cell messages');
     await topPage(page).getByLabel('Verification code').fill(code);
     await topPage(page).getByText('Verify and Login').click();
     await expect.poll(() => topRoute(page)).toBe('ProductOverView');
@@ -122,12 +129,14 @@ describe('sign-in by one-time code', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/access-control/registerOtp')) bodies.push(JSON.parse(request.postData() ?? '{}'));
     });
+    await relaunchInShopColours(page);
     await openDrawer(page);
     await drawerMenu(page).getByText('Login', { exact: true }).click();
     await topPage(page).getByText('Login with email').click();
     await topPage(page).getByPlaceholder('Email').fill('ayesha@');
     await settle(page);
     await journey.screenshot(page, 'sign-in-card-email');
+    await expectNoSeriousViolations(page, 'the sign-in card for e-mail');
     await topPage(page).getByText('GET OTP').click();
     await dialog(page).getByText('Please enter a valid e-mail address.').waitFor();
     await dialog(page).getByText('Ok').click();
