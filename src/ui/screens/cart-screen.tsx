@@ -89,7 +89,7 @@ export function CartScreen() {
             <IonToolbar>
               <IonButtons slot="start">
                 <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
               <IonTitle className="accent-text-display-medium">My Basket</IonTitle>
@@ -193,7 +193,7 @@ export function CartLine({ item, cart, products, allowOnEcomApp }: CartLineProps
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={confirmRemove}>
         <IonItemOption color="danger" expandable aria-label="Remove" onClick={confirmRemove}>
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -91,7 +91,7 @@ export function DataSearch() {
         <IonToolbar className="data-search__bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void leave()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <form className="data-search__form" role="search" onSubmit={submit}>
@@ -108,7 +108,7 @@ export function DataSearch() {
           </form>
           <IonButtons slot="end">
             <IonButton aria-label="Clear" onClick={() => changeQuery('')}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

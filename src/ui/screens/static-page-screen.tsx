@@ -15,7 +15,7 @@ export function StaticPageScreen({ item }: { item: StaticPageItem }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="static-page__title accent-text-display-medium">{item.title}</IonTitle>

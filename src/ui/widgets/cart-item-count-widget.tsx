@@ -12,7 +12,7 @@ export function CartItemCountWidget({ className }: { className?: string }) {
   return (
     <Badge value={String(cart.itemCount)}>
       <IonButton className={className} aria-label="Basket" onClick={() => void locator.get(NavigationService).navigateTo('CartView')}>
-        <IonIcon slot="icon-only" icon={cartOutline} />
+        <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
       </IonButton>
     </Badge>
   );

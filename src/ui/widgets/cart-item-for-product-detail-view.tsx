@@ -28,18 +28,18 @@ export function BasketControl({ product, quantity, allowOnEcomApp, working = fal
       {inBasket ? (
         <div className="detail-basket__boxes">
           <button type="button" className="detail-basket__box" aria-label="Add one" disabled={plusDisabled} onClick={onAdd}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </button>
           <span className="detail-basket__box detail-basket__quantity" data-testid="detail-basket-quantity">
             {working ? <IonSpinner name="crescent" /> : quantity}
           </span>
           <button type="button" className="detail-basket__box" aria-label="Remove one" disabled={working} onClick={onRemove}>
-            <IonIcon icon={remove} />
+            <IonIcon icon={remove} aria-hidden="true" />
           </button>
         </div>
       ) : (
         <button type="button" className="detail-basket__box detail-basket__add" aria-label="Add to basket" disabled={working} onClick={onAdd}>
-          {working ? <IonSpinner name="crescent" /> : <IonIcon icon={basketOutline} />}
+          {working ? <IonSpinner name="crescent" /> : <IonIcon icon={basketOutline} aria-hidden="true" />}
         </button>
       )}
       <span className="detail-basket__amount text-title-medium" data-testid="detail-basket-amount">

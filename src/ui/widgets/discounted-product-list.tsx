@@ -15,7 +15,8 @@ export function DiscountedProductList(_props: { refresh?: () => void }) {
     );
   }
   return (
-    <div className="discount-strip" role="list">
+    // Reachable by keyboard: the strip scrolls sideways.
+    <div className="discount-strip" role="list" tabIndex={0} aria-label="Discount offer">
       {products.discountedProducts.map((product) => (
         <div role="listitem" key={product.id}>
           <DiscountedProductItemCard product={product} />

@@ -61,7 +61,7 @@ export function ProductGallery({ sources, name }: { sources: string[]; name: str
     <div className="detail-gallery">
       {arrows && (
         <button type="button" className="detail-gallery__arrow" aria-label="Previous picture" disabled={page === 0} onClick={() => go(-1)}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
       )}
       <div className="detail-gallery__pager" data-testid="gallery-pager">
@@ -87,7 +87,7 @@ export function ProductGallery({ sources, name }: { sources: string[]; name: str
           disabled={page >= sources.length - 1}
           onClick={() => go(1)}
         >
-          <IonIcon icon={chevronForward} />
+          <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       )}
     </div>
