@@ -154,4 +154,23 @@ describe('offline page', () => {
     await summary.waitFor({ timeout: 15000 });
     await dropAndRestore(context, page, summary, 'order-confirmation');
   });
+
+  it('covers the profile form of a new customer, keeping what was typed, and the profile page', async () => {
+    const { context, page } = await journey.open();
+    await signIn(page, journey, '01755000777');
+    await topPage(page).getByText('Update Profile', { exact: true }).waitFor();
+    const name = topPage(page).getByRole('textbox', { name: 'Name', exact: true });
+    await name.fill('Nusrat Jahan');
+    await dropAndRestore(context, page, name, 'create-profile', async () => {
+      expect(await name.inputValue()).toBe('Nusrat Jahan');
+    });
+    await topPage(page).getByText('update profile later').click();
+
+    await firstTile(page).waitFor();
+    await openDrawer(page);
+    await topPage(page).locator('ion-menu.show-menu .app-drawer__user').click();
+    const heading = topPage(page).getByText('Profile information');
+    await heading.waitFor();
+    await dropAndRestore(context, page, heading, 'profile');
+  });
 });

@@ -8,6 +8,7 @@ import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
 import { AreaDropdown, CommonTextField, DistrictDropdown, FieldTexts, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { areaIdNumber } from '@/ui/widgets/profile-update-dialog';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
@@ -70,49 +71,51 @@ export function CreateProfileScreen() {
   const iconColor = 'var(--app-primary)';
   const loading = model.busy && !sending;
   return (
-    <div className="create-profile">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="accent-text-display-medium">Update Profile</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {loading && (
-          <div className="center-fill create-profile__spinner">
-            <FadingCircle size={40} durationMs={1200} />
+    <NetworkAwareWidget>
+      <div className="create-profile">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle className="accent-text-display-medium">Update Profile</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {loading && (
+            <div className="center-fill create-profile__spinner">
+              <FadingCircle size={40} durationMs={1200} />
+            </div>
+          )}
+          {/* Kept mounted under the spinner, so nothing typed is lost. */}
+          <div className="create-profile__body" hidden={loading}>
+            <AppForm formKey={formKey} onSubmit={() => void update()}>
+              <Row label="Name">
+                <CommonTextField controller={name} keyboardType="text" hint="user name" errorText={FieldTexts.enterName} label="Name" />
+              </Row>
+              <Row label="Phone">
+                <CommonTextField controller={phone} keyboardType="phone" hint="mobile number" errorText={FieldTexts.enterMobileNumber} check={mobileNumberCheck} label="Phone" />
+              </Row>
+              <Row label="Email">
+                <CommonTextField controller={email} keyboardType="email" hint="email address" errorText={FieldTexts.enterEmailAddress} label="Email" />
+              </Row>
+              <Row label="City">
+                <DistrictDropdown model={model} districts={model.districts} iconColor={iconColor} currentCity={start.city} />
+              </Row>
+              <Row label="Area">
+                <AreaDropdown model={model} areas={model.areas} iconColor={iconColor} currentAreaId={start.areaId} />
+              </Row>
+              <Row label="Address">
+                <CommonTextField controller={address} keyboardType="multiline" hint="Home address" errorText={FieldTexts.enterHomeAddress} label="Address" />
+              </Row>
+              <IonButton type="submit" expand="block" className="create-profile__update" disabled={sending}>
+                {sending ? <IonSpinner name="crescent" aria-label="Saving" /> : 'Update'}
+              </IonButton>
+            </AppForm>
+            <button type="button" className="create-profile__later" onClick={() => void navigation.forceNavigateTo('ProductOverView')}>
+              update profile later
+            </button>
           </div>
-        )}
-        {/* Kept mounted under the spinner, so nothing typed is lost. */}
-        <div className="create-profile__body" hidden={loading}>
-          <AppForm formKey={formKey} onSubmit={() => void update()}>
-            <Row label="Name">
-              <CommonTextField controller={name} keyboardType="text" hint="user name" errorText={FieldTexts.enterName} label="Name" />
-            </Row>
-            <Row label="Phone">
-              <CommonTextField controller={phone} keyboardType="phone" hint="mobile number" errorText={FieldTexts.enterMobileNumber} check={mobileNumberCheck} label="Phone" />
-            </Row>
-            <Row label="Email">
-              <CommonTextField controller={email} keyboardType="email" hint="email address" errorText={FieldTexts.enterEmailAddress} label="Email" />
-            </Row>
-            <Row label="City">
-              <DistrictDropdown model={model} districts={model.districts} iconColor={iconColor} currentCity={start.city} />
-            </Row>
-            <Row label="Area">
-              <AreaDropdown model={model} areas={model.areas} iconColor={iconColor} currentAreaId={start.areaId} />
-            </Row>
-            <Row label="Address">
-              <CommonTextField controller={address} keyboardType="multiline" hint="Home address" errorText={FieldTexts.enterHomeAddress} label="Address" />
-            </Row>
-            <IonButton type="submit" expand="block" className="create-profile__update" disabled={sending}>
-              {sending ? <IonSpinner name="crescent" aria-label="Saving" /> : 'Update'}
-            </IonButton>
-          </AppForm>
-          <button type="button" className="create-profile__later" onClick={() => void navigation.forceNavigateTo('ProductOverView')}>
-            update profile later
-          </button>
-        </div>
-      </IonContent>
-    </div>
+        </IonContent>
+      </div>
+    </NetworkAwareWidget>
   );
 }
 

@@ -8,6 +8,7 @@ import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AccountDialog } from '@/ui/widgets/account-dialog';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProfileUpdateDialog } from '@/ui/widgets/profile-update-dialog';
 import { locator } from '@/utility/locator';
 import './profile-screen.css';
@@ -43,41 +44,43 @@ export function ProfileScreen() {
   return (
     <WithAppDrawer>
       <div className="profile-screen">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="accent-text-display-medium">Profile page</IonTitle>
-            <IonButtons slot="end">
-              <DrawerMenuButton />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="profile-screen__content">
-          {model.busy ? (
-            <div className="center-fill">
-              <FadingCircle size={40} durationMs={1200} />
-            </div>
-          ) : (
-            <div className="profile-screen__body">
-              <h2 className="profile-screen__heading">Profile information</h2>
-              <ul className="profile-screen__rows">
-                {profileRows(model.profile).map((row) => (
-                  <li key={row.label} className="profile-screen__row" aria-label={row.label}>
-                    <IonIcon icon={row.icon} className="profile-screen__icon" aria-hidden="true" />
-                    <span className={row.value === NOT_UPDATED ? 'profile-screen__value profile-screen__value--empty' : 'profile-screen__value'}>{row.value}</span>
-                  </li>
-                ))}
-              </ul>
-              <IonButton className="profile-screen__edit" onClick={() => setEditing({ profile: model.profile })}>
-                Edit info
-              </IonButton>
-            </div>
-          )}
-        </IonContent>
+        <NetworkAwareWidget>
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              </IonButtons>
+              <IonTitle className="accent-text-display-medium">Profile page</IonTitle>
+              <IonButtons slot="end">
+                <DrawerMenuButton />
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="profile-screen__content">
+            {model.busy ? (
+              <div className="center-fill">
+                <FadingCircle size={40} durationMs={1200} />
+              </div>
+            ) : (
+              <div className="profile-screen__body">
+                <h2 className="profile-screen__heading">Profile information</h2>
+                <ul className="profile-screen__rows">
+                  {profileRows(model.profile).map((row) => (
+                    <li key={row.label} className="profile-screen__row" aria-label={row.label}>
+                      <IonIcon icon={row.icon} className="profile-screen__icon" aria-hidden="true" />
+                      <span className={row.value === NOT_UPDATED ? 'profile-screen__value profile-screen__value--empty' : 'profile-screen__value'}>{row.value}</span>
+                    </li>
+                  ))}
+                </ul>
+                <IonButton className="profile-screen__edit" onClick={() => setEditing({ profile: model.profile })}>
+                  Edit info
+                </IonButton>
+              </div>
+            )}
+          </IonContent>
+        </NetworkAwareWidget>
         <AccountDialog isOpen={editing !== undefined} backdropDismiss onBack={() => closeDialog(false)} onDismissed={() => closeDialog()} label="Edit profile">
           {editing && <ProfileUpdateDialog profile={editing.profile} close={closeDialog} />}
         </AccountDialog>
