@@ -123,6 +123,23 @@ describe('sign-in by one-time code', () => {
     await expect.poll(() => topRoute(page)).toBe('ProductOverView');
   });
 
+  it('a failed profile fetch shows the general message and leaves the customer signed in', async () => {
+    const { page } = await journey.open();
+    await askForCode(page, KNOWN);
+    await journey.fault({ path: 'api/V1.0/access-control/user/show-profile', status: 500, times: 1 });
+    await topPage(page).getByLabel('Verification code').fill(await inboxCode(journey, KNOWN));
+    await topPage(page).getByText('Verify and Login').click();
+    await dialog(page).getByText('Some thing wrong, please try again later').waitFor();
+    await dialog(page).getByText('Ok').click();
+    expect(await topPage(page).getByText('Verify user').count()).toBe(1);
+
+    // Back leads to the screen that opened sign-in, which now knows the customer.
+    await topPage(page).getByLabel('Back').last().click();
+    await expect.poll(() => topRoute(page)).toBe('ProductOverView');
+    // Its drawer is still open, as it was left.
+    await drawerMenu(page).getByText('ayesha.rahman@example.com').waitFor();
+  });
+
   it('in e-mail mode shows the refusal, and after switching to the phone sends only the number', async () => {
     const { page } = await journey.open();
     const bodies: Record<string, unknown>[] = [];

@@ -112,7 +112,7 @@ export function AuthCard() {
         {auth.busy ? (
           <IonSpinner name="crescent" aria-label="Sending the code" />
         ) : (
-          <IonButton type="submit" className="auth-card__button">
+          <IonButton className="auth-card__button" onClick={() => void getOtp()}>
             GET OTP
           </IonButton>
         )}
