@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -94,12 +95,14 @@ describe('basket', () => {
     await expect.poll(() => badge(page).innerText()).toBe('1');
     await page.locator('.overview__toolbar ion-button[aria-label="Basket"]').click();
     await expect.poll(() => line(page, first).getByTestId('line-quantity').innerText()).toBe('2');
+    await expectNoSeriousViolations(page, 'the basket');
 
     await line(page, first).getByLabel('Remove one').click();
     await line(page, first).getByLabel('Remove one').click();
     await expect.poll(() => page.getByText('no item added to cart yet.').isVisible()).toBe(true);
     expect(await page.getByText('Place order').count()).toBe(0);
     await journey.screenshot(page, 'basket-empty');
+    await expectNoSeriousViolations(page, 'the empty basket');
   });
 
   it('fills from the list form as from the grid', async () => {

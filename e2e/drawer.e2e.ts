@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -98,7 +99,11 @@ describe('navigation drawer', () => {
       void d.dismiss();
     });
     await topPage(page).getByTestId(/^product-tile-/).first().waitFor();
+    await relaunchInShopColours(page);
     await openDrawer(page);
+    await drawer(page).getByText('Category', { exact: true }).click();
+    await drawer(page).getByTestId('category-2').waitFor();
+    await expectNoSeriousViolations(page, 'the drawer');
     await expect.poll(() => drawer(page).getByText('Eid offers').count()).toBe(0);
     await drawer(page).getByText('Terms & conditions').click();
     const terms = topPage(page).locator('.html-content');
@@ -110,6 +115,7 @@ describe('navigation drawer', () => {
     expect(rowLine).toContain('rgb(158, 158, 158)');
     await page.waitForTimeout(400); // the page transition
     await journey.screenshot(page, 'static-page-terms');
+    await expectNoSeriousViolations(page, 'a static page');
 
     await page.goBack();
     await drawer(page).getByText('Delivery policy').click();

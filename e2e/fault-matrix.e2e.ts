@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../sandbox/faults';
 import { Messages } from '../src/utility/http-exception';
+import { expectNoSeriousViolations } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -56,6 +57,14 @@ async function expectMessageWithRetry(scope: Locator, what: string): Promise<Loc
   return alert.getByRole('button', { name: 'Try again' });
 }
 
+const audited = new Set<string>();
+/** Each screen's failure state is audited once, under the shop's colours (every case is a relaunch). */
+async function auditOnce(page: Page, screen: string): Promise<void> {
+  if (audited.has(screen)) return;
+  audited.add(screen);
+  await expectNoSeriousViolations(page, `${screen} after a failure`);
+}
+
 async function openDrawer(page: Page): Promise<Locator> {
   await topPage(page).locator('ion-menu-button').click();
   const menu = topPage(page).locator('ion-menu.show-menu');
@@ -92,6 +101,7 @@ describe('fault matrix', () => {
         await expect.poll(async () => (await overview.count()) + (await failure.count()), LONG).toBeGreaterThan(0);
         if ((await failure.count()) > 0) {
           const retry = await expectMessageWithRetry(page.locator('.startup-view'), what);
+          await auditOnce(page, 'the start-up screen');
           outcomes.push(`${what}: ${await failure.locator('p').innerText()}`);
           await journey.clearFaults();
           await retry.click();
@@ -118,6 +128,7 @@ describe('fault matrix', () => {
       } else {
         const retry = await expectMessageWithRetry(topPage(page), what);
         expect(await appBar(page).getByRole('button', { name: 'Search' }).isVisible(), what).toBe(true);
+        await auditOnce(page, 'the overview');
         await journey.clearFaults();
         await retry.click();
       }
@@ -162,6 +173,7 @@ describe('fault matrix', () => {
           await menu.getByText('All products').waitFor(LONG);
         } else {
           const retry = await expectMessageWithRetry(menu, what);
+          await auditOnce(page, 'the drawer');
           // The rest of the drawer stays usable.
           expect(await menu.getByText('All products').isVisible(), what).toBe(true);
           await journey.clearFaults();
@@ -188,6 +200,7 @@ describe('fault matrix', () => {
       } else {
         const retry = await expectMessageWithRetry(topPage(page), what);
         expect(await topPage(page).getByText('No item found').count(), what).toBe(0);
+        await auditOnce(page, 'the search');
         await journey.clearFaults();
         await retry.click();
       }
@@ -208,6 +221,7 @@ describe('fault matrix', () => {
       if (!isDelay(kind)) {
         const retry = await expectMessageWithRetry(screen, what);
         expect(await screen.getByRole('button', { name: 'Back' }).isVisible(), what).toBe(true);
+        await auditOnce(page, 'the product page');
         await journey.clearFaults();
         await retry.click();
       }

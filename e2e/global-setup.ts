@@ -13,7 +13,11 @@ declare module 'vitest' {
 /** Builds the app once for every journey, into a folder of this run's own. */
 export default function setup(project: TestProject): () => void {
   const distDir = mkdtempSync(join(tmpdir(), 'lunabrook-e2e-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' });
+  // The build that ships: Vitest's NODE_ENV=test would give a development build (React's, no service worker).
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   project.provide('distDir', distDir);
   return () => rmSync(distDir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -56,6 +57,13 @@ describe('product overview', () => {
     expect(await bar.getByText('All products').isVisible()).toBe(true);
     await page.waitForTimeout(800);
     await journey.screenshot(page, 'overview-grid');
+
+    await relaunchInShopColours(page);
+    await page.getByText('Discount offer').waitFor();
+    await expectNoSeriousViolations(page, 'the overview grid');
+    // The sideways strip of discounts takes the keyboard's focus.
+    await page.getByRole('list', { name: 'Discount offer' }).focus();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Discount offer');
   });
 
   it('switches between a two-column grid and a list with the toggle', async () => {
@@ -66,6 +74,10 @@ describe('product overview', () => {
     expect(await page.locator('.grid-tile').count()).toBe(0);
     await page.waitForTimeout(800);
     await journey.screenshot(page, 'overview-list');
+    await relaunchInShopColours(page);
+    await page.getByRole('button', { name: 'Show as list' }).click();
+    await page.locator('.list-tile').first().getByText('Add to cart').click();
+    await expectNoSeriousViolations(page, 'the overview list with a basket');
 
     await page.getByRole('button', { name: 'Show as grid' }).click();
     await expect.poll(() => page.locator('.grid-tile').count()).toBe(10);

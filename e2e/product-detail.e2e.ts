@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -104,6 +105,7 @@ describe('product page', () => {
 
   it('zooms a single picture by pinching, and the heart agrees with the overview', async () => {
     const { page, logs } = await openOverview();
+    await relaunchInShopColours(page);
     // Onion has one picture and no gallery: the zoomable picture. Make it a favourite on the grid first.
     const tile = page.getByTestId('product-tile-3');
     await tile.getByRole('button', { name: 'Add to favourites' }).click();
@@ -113,6 +115,7 @@ describe('product page', () => {
     await expect.poll(() => page.getByTestId('detail-heart').getAttribute('aria-pressed')).toBe('true');
     await page.locator('[data-testid="zoomable-picture"] img.detail-picture__img:not(.detail-picture__placeholder)').waitFor();
     expect(await page.locator('.detail-gallery__arrow').count()).toBe(0);
+    await expectNoSeriousViolations(page, 'the product page');
 
     await pinch(page, '[data-testid="zoomable-picture"]', async () => {
       expect(await page.getByTestId('zoomable-picture').getAttribute('data-zooming')).toBe('true');
@@ -149,9 +152,11 @@ describe('product page', () => {
     // Every try drops: the browser retries a GET once on a reused connection.
     await journey.fault({ path: 'api/V1.0/product-catalog/product/parent-view/2', drop: true });
     const { page } = await openOverview();
+    await relaunchInShopColours(page);
     await page.getByTestId('product-tile-2').click({ position: { x: 20, y: 100 } });
     await page.getByText('No Internet connection').waitFor();
     await journey.screenshot(page, 'product-detail-failure');
+    await expectNoSeriousViolations(page, 'the product page after a failure');
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('product-detail-screen').waitFor({ state: 'detached' });
     await journey.clearFaults();

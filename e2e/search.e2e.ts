@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -18,6 +19,8 @@ describe('product search', () => {
       if (r.url().includes('keyword=')) searches.push(new URL(r.url()).search);
     });
     await topPage(page).getByTestId(/^product-tile-/).first().waitFor();
+    await relaunchInShopColours(page);
+    searches.length = 0;
     await topPage(page).getByRole('button', { name: 'Search' }).click();
     const query = topPage(page).getByLabel('Search products');
     await query.waitFor();
@@ -35,6 +38,7 @@ describe('product search', () => {
     expect(searches.every((s) => s.includes('page=1'))).toBe(true);
     await page.waitForTimeout(400);
     await journey.screenshot(page, 'search-suggestions');
+    await expectNoSeriousViolations(page, 'the search suggestions');
 
     const before = searches.length;
     await query.press('Enter');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -34,6 +35,16 @@ describe('start-up', () => {
       toolbar.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
     await expect.poll(barColor).toBe('rgb(246, 196, 83)');
     await journey.screenshot(page, 'overview-shop-colours');
+
+    // A start-up that fails under the shop's colours: the message and the retry are readable.
+    await journey.fault({ path: 'api/V1.0/settings/app-settings/manage', drop: true });
+    try {
+      await page.reload();
+      await page.getByText('No Internet connection').waitFor();
+      await expectNoSeriousViolations(page, 'the start-up screen after a failure');
+    } finally {
+      await journey.clearFaults();
+    }
   });
 
   it('a failing settings request leaves the customer a message and a retry that works once the fault is gone', async () => {

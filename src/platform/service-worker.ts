@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core';
  * Only on the web: the Android app ships its files and must never run an older cached build.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The development server has no service worker to register.
+  if (import.meta.env.MODE === 'development' || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
       console.log(`service worker not registered: ${(error as Error)?.message}`);
