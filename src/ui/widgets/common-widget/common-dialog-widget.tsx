@@ -19,14 +19,18 @@ export function DialogWidget({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <IonAlert
-        isOpen={request !== null}
-        header={request?.title || undefined}
-        message={request?.description}
-        buttons={[{ text: request?.buttonTitle ?? 'Ok', role: 'confirm' }]}
-        // "Ok", the back action and a tap beside the dialog all close it and complete the caller.
-        onDidDismiss={() => locator.get(DialogService).dialogComplete(new DialogResponse())}
-      />
+      {/* Made anew for each request: an overlay stacks by when it was made, so one made at start
+          would open beneath any dialog made since. */}
+      {request !== null && (
+        <IonAlert
+          isOpen
+          header={request.title || undefined}
+          message={request.description}
+          buttons={[{ text: request.buttonTitle, role: 'confirm' }]}
+          // "Ok", the back action and a tap beside the dialog all close it and complete the caller.
+          onDidDismiss={() => locator.get(DialogService).dialogComplete(new DialogResponse())}
+        />
+      )}
     </>
   );
 }
