@@ -178,6 +178,15 @@ class NativePushAdapter implements PushAdapter {
   private backgroundHandler?: BackgroundHandler;
 
   async initialize(): Promise<void> {
+    // The shop must still open when the messaging service cannot be reached or is not set up.
+    try {
+      await this.listen();
+    } catch (error) {
+      console.log(`push messaging not ready: ${(error as Error)?.message}`);
+    }
+  }
+
+  private async listen(): Promise<void> {
     void App.addListener('appStateChange', ({ isActive }) => {
       this.active = isActive;
     });
