@@ -14,6 +14,9 @@ afterAll(async () => {
 
 const LIST = 'api/V1.0/accounts/invoice/list-my-invoice';
 
+/** Waits for what the customer sees, with room for a busy machine. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 });
+
 interface InvoiceRow {
   id: number;
   invoice_date: string;
@@ -45,9 +48,26 @@ const cards = (page: Page) => topPage(page).getByTestId(/^order-card-/);
 const card = (page: Page, id: number) => topPage(page).getByTestId(`order-card-${id}`);
 const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('order-card-', ''))));
 const footer = (page: Page) => topPage(page).getByTestId('load-more-footer');
-const scrollToEnd = (page: Page) => topPage(page).locator('ion-content.orders-screen__content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+const scrollToEnd = (page: Page) =>
+  topPage(page)
+    .locator('ion-content.orders-screen__content')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+/** Resolves once no dialog is on screen, its closing animation done. */
+const dialogsGone = (page: Page) => poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+
+/** Pulls the list down from near its top, once its refresher has set up its gesture. */
+async function pullToRefresh(page: Page) {
+  const refresher = topPage(page).locator('ion-refresher');
+  await poll(() => refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture !== undefined)).toBe(true);
+  const box = (await topPage(page).locator('ion-content.orders-screen__content').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + 120];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
 
 /** "Wednesday, Mar 5, " for a moment, on a phone in Dhaka. */
 const dhakaCardDate = (iso: string) =>
@@ -64,12 +84,12 @@ describe('order list', () => {
     await journey.screenshot(page, 'orders-list');
 
     await scrollToEnd(page);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await poll(() => cards(page).count()).toBe(20);
     await scrollToEnd(page);
-    await expect.poll(() => cards(page).count()).toBe(27);
+    await poll(() => cards(page).count()).toBe(27);
     expect(await cardIds(page)).toEqual(all.map((o) => o.id));
     await scrollToEnd(page);
-    await expect.poll(() => footer(page).getAttribute('data-state')).toBe('noMore');
+    await poll(() => footer(page).getAttribute('data-state')).toBe('noMore');
     expect(await footer(page).textContent()).toBe('No more orders');
     await journey.screenshot(page, 'orders-list-end');
   });
@@ -78,17 +98,21 @@ describe('order list', () => {
     const page = await openOrders();
     await journey.fault({ path: LIST, status: 500, times: 1 });
     await scrollToEnd(page);
-    await expect.poll(() => footer(page).getAttribute('data-state')).toBe('failed');
+    await poll(() => footer(page).getAttribute('data-state')).toBe('failed');
     await footer(page).getByText('Load Failed!Click retry!').click();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await poll(() => cards(page).count()).toBe(20);
   });
 
-  it('the filter for a date range shows only the orders of those days', async () => {
+  it('the filter for a date range shows only the orders of those days, on every further page and after a pull', async () => {
     const all = invoicesOf(KNOWN_CUSTOMER.id);
-    const [to, from] = [shopDay(new Date(all[2].invoice_date)), shopDay(new Date(all[6].invoice_date))];
+    const [to, from] = [shopDay(new Date(all[2].invoice_date)), shopDay(new Date(all[14].invoice_date))];
     const inRange = all.filter((o) => shopDay(new Date(o.invoice_date)) >= from && shopDay(new Date(o.invoice_date)) <= to).map((o) => o.id);
-    expect(inRange.length).toBeGreaterThanOrEqual(5);
+    expect(inRange.length).toBeGreaterThan(10);
     const page = await openOrders();
+    const listRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('list-my-invoice')) listRequests.push(decodeURIComponent(r.url()));
+    });
 
     await topPage(page).getByRole('button', { name: 'Filter orders' }).click();
     const filter = dialog(page, 'Filter options');
@@ -99,20 +123,28 @@ describe('order list', () => {
     expect(await filter.textContent()).toContain(from);
     await journey.screenshot(page, 'orders-filter');
     await filter.getByRole('button', { name: 'Apply' }).click();
+    await dialogsGone(page);
 
-    await expect.poll(() => cardIds(page)).toEqual(inRange);
+    await poll(() => cardIds(page)).toEqual(inRange.slice(0, 10));
+    expect(listRequests).toHaveLength(1);
+    await pullToRefresh(page);
+    await poll(() => listRequests.length).toBe(2);
+    expect(listRequests.at(-1)).toContain(`page=1&inv_from_date=${from} 00:00:00.000&inv_to_date=${to} 00:00:00.000`);
+    await poll(() => cardIds(page)).toEqual(inRange.slice(0, 10));
+
     await scrollToEnd(page);
-    await expect.poll(() => footer(page).getAttribute('data-state')).toBe('noMore');
-    expect(await cardIds(page)).toEqual(inRange);
+    await poll(() => cardIds(page)).toEqual(inRange);
+    await poll(() => footer(page).getAttribute('data-state')).toBe('noMore');
+    expect(listRequests.at(-1)).toContain(`page=2&inv_from_date=${from} 00:00:00.000&inv_to_date=${to} 00:00:00.000`);
 
     // "Cancel" leaves the list as it is; "Apply" without dates shows every order again.
     await topPage(page).getByRole('button', { name: 'Filter orders' }).click();
     await dialog(page, 'Filter options').getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => dialog(page, 'Filter options').count()).toBe(0);
+    await poll(() => dialog(page, 'Filter options').count()).toBe(0);
     expect(await cardIds(page)).toEqual(inRange);
     await topPage(page).getByRole('button', { name: 'Filter orders' }).click();
     await dialog(page, 'Filter options').getByRole('button', { name: 'Apply' }).click();
-    await expect.poll(() => cardIds(page)).toEqual(all.slice(0, 10).map((o) => o.id));
+    await poll(() => cardIds(page)).toEqual(all.slice(0, 10).map((o) => o.id));
   });
 });
 
@@ -127,6 +159,13 @@ describe('cancelling an order', () => {
       expect(await card(page, o.id).getByRole('button', { name: 'Cancel order' }).count()).toBe(o.status === 0 ? 1 : 0);
     }
 
+    // The back action closes the dialog, not the list beneath it.
+    await card(page, draft.id).getByRole('button', { name: 'Cancel order' }).click();
+    await dialog(page, 'Cancel order').waitFor();
+    await page.goBack();
+    await poll(() => dialog(page, 'Cancel order').count()).toBe(0);
+    expect(await topPage(page).getByText('All orders').isVisible()).toBe(true);
+
     await card(page, draft.id).getByRole('button', { name: 'Cancel order' }).click();
     const cancel = dialog(page, 'Cancel order');
     await cancel.waitFor();
@@ -138,8 +177,8 @@ describe('cancelling an order', () => {
     await journey.screenshot(page, 'orders-cancel-dialog');
     await cancel.getByRole('button', { name: 'Confirm' }).click();
     await toast(page, `Order ${draft.id} has been cancelled.`).waitFor();
-    await expect.poll(() => dialog(page, 'Cancel order').count()).toBe(0);
-    await expect.poll(() => card(page, draft.id).textContent()).toContain('Status: Cancelled');
+    await poll(() => dialog(page, 'Cancel order').count()).toBe(0);
+    await poll(() => card(page, draft.id).textContent()).toContain('Status: Cancelled');
     expect(await card(page, draft.id).getByRole('button', { name: 'Cancel order' }).count()).toBe(0);
     expect(journey.sandbox.sandbox.db.prepare('SELECT status, cancel_msg FROM invoices WHERE id = ?').get(draft.id)).toEqual({
       status: 1,
