@@ -18,8 +18,9 @@ export function allowNewCode(journey: Journey, to: string): void {
     .run(`${to.includes('@') ? 'email' : 'mobile'}:${to}`);
 }
 
-/** Opens the drawer of the page on top and waits for its slide-in. */
+/** Opens the drawer of the page on top (unless it is open already) and waits for its slide-in. */
 export async function openDrawer(page: Page): Promise<void> {
+  if ((await topPage(page).locator('ion-menu.show-menu').count()) > 0) return;
   await topPage(page).locator('ion-menu-button').click();
   await topPage(page).locator('ion-menu.show-menu').getByText('All products').waitFor();
   await page.waitForTimeout(400);
