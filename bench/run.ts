@@ -23,14 +23,19 @@ interface LoadFigures {
   jsBeforePrice: number;
   bytesBeforePrice: number;
   requests: number;
+  /** Every request of the load: start, end (ms), bytes on the wire, path. */
+  waterfall: [number, number, number, string][];
 }
+
+/** `BENCH_WATERFALL=1` prints the app's requests of the last run, to see what the first price waits for. */
+const WATERFALL = process.env.BENCH_WATERFALL === '1';
 
 function build(): void {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   console.log('Building the app and the floor page…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `${out}app`, '--emptyOutDir'], { stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/vite.floor.config.ts', '--outDir', `${out}floor`], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', `${out}app`, '--emptyOutDir'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/vite.floor.config.ts', '--outDir', `${out}floor`], { stdio: 'inherit' });
 }
 
 /** Copies the seeded catalogue under new ids until it holds at least `count` products. */
@@ -56,7 +61,8 @@ async function serve(distDir: string, dbFile: string): Promise<{ sandbox: Sandbo
 }
 
 async function phone(browser: Browser, throttled: { network: boolean; cpu: boolean }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  // A first visit: no service worker (the app's would precache the build outside the throttled page).
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -98,6 +104,7 @@ async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> 
         jsBeforePrice: sum(before.filter(isScript)),
         bytesBeforePrice: sum(before) + navigation.transferSize,
         requests: resources.length + 1,
+        waterfall: resources.map((r) => [r.startTime, r.responseEnd, r.transferSize, new URL(r.name).pathname + new URL(r.name).search] as [number, number, number, string]),
       };
     });
   } finally {
@@ -220,14 +227,23 @@ async function main(): Promise<void> {
       runs.app.push(await measureLoad(browser, app.url));
       console.log(`run ${i + 1}/${RUNS}: first price ${ms(runs.floor[i].firstPrice)} (floor) / ${ms(runs.app[i].firstPrice)} (app)`);
     }
-    const row = (label: string, key: keyof LoadFigures, show: (v: number) => string, goal: (f: number, a: number) => [string, boolean] | undefined) => {
+    if (WATERFALL) {
+      const last = runs.app[runs.app.length - 1];
+      console.log(`\nThe app's requests (first price at ${last.firstPrice.toFixed(0)} ms):`);
+      for (const [start, end, bytes, path] of [...last.waterfall].sort((a, b) => a[0] - b[0])) {
+        console.log(`${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms ${kib(bytes).padStart(8)}  ${path.slice(0, 100)}`);
+      }
+    }
+    const row = (label: string, key: Exclude<keyof LoadFigures, 'waterfall'>, show: (v: number) => string, goal: (f: number, a: number) => [string, boolean] | undefined) => {
       const f = median(runs.floor.map((r) => r[key]));
       const a = median(runs.app.map((r) => r[key]));
       const verdict = goal(f, a);
       return `| ${label} | ${show(f)} | ${show(a)} | ${(a / f).toFixed(2)}× | ${verdict ? `${verdict[0]} ${verdict[1] ? 'met' : 'NOT met'}` : 'reported'} |`;
     };
-    const taps = await measureTaps(browser, app.url);
-    const scroll = await measureScroll(browser, app.url, SCROLL_PRODUCTS);
+    // `--load-only` skips the tap and scroll figures for quick start-up iterations.
+    const loadOnly = process.argv.includes('--load-only');
+    const taps = loadOnly ? [Number.NaN] : await measureTaps(browser, app.url);
+    const scroll = loadOnly ? { loaded: 0, p95: Number.NaN, heapMb: Number.NaN } : await measureScroll(browser, app.url, SCROLL_PRODUCTS);
     const tapMedian = median(taps);
     console.log('');
     console.log(`Medians of ${RUNS} alternating runs each; Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`);

@@ -13,6 +13,7 @@ import { ThemeContext } from '@/style/theme-context';
 import { StartUpView } from '@/ui/startup-view';
 import { DialogWidget } from '@/ui/widgets/common-widget/common-dialog-widget';
 import { NetworkStatusScope } from '@/ui/widgets/network-status-scope';
+import { afterStartUp } from '@/utility/after-start-up';
 import type { AppConfig } from '@/utility/app-config';
 import { colorOverrides } from '@/utility/color-overrides';
 import { locator } from '@/utility/locator';
@@ -61,8 +62,19 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primaryColor.css);
   }, [theme]);
 
-  // Push messaging and local notifications, once, when the root is created.
-  useEffect(() => setUpMessaging(appConfig), [appConfig]);
+  // Push messaging and local notifications, once, when the root is created; the channel opens
+  // after the start-up, so it takes no connection from the first requests.
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    afterStartUp(() => {
+      if (live) stop = setUpMessaging(appConfig);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [appConfig]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { connectionMonitor, type ConnectionMonitor } from '@/platform/network';
+import { PageVisibilityContext, type PageVisibility } from '@/utility/navigation/page-visibility';
 import type { Store } from '@/utility/store';
 
 type Listener = () => void;
@@ -81,18 +82,50 @@ export function useViewModel<T extends ChangeNotifier>(factory: () => T, onModel
 
 /** Re-renders the component whenever the store changes; answers its state. */
 export function useStore<S extends object>(store: Store<S>): Readonly<S> {
-  return useSyncExternalStore(
-    (onChange) => store.subscribe(onChange),
-    () => store.state,
-  );
+  const page = useContext(PageVisibilityContext);
+  const subscribe = useCallback((onChange: () => void) => whileOnTop(page, (listener) => store.subscribe(listener), onChange), [store, page]);
+  return useSyncExternalStore(subscribe, () => store.state);
 }
 
 /** Re-renders the component whenever `notifier` notifies. */
 export function useNotifier(notifier: ChangeNotifier): number {
-  return useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.version,
-  );
+  const page = useContext(PageVisibilityContext);
+  const subscribe = useCallback((onChange: () => void) => whileOnTop(page, (listener) => notifier.addListener(listener), onChange), [notifier, page]);
+  return useSyncExternalStore(subscribe, () => notifier.version);
+}
+
+/**
+ * One value read from a source, such as a tile's quantity out of the basket lines: the component
+ * re-renders only when that value changes (`Object.is`), not on every change of the source.
+ * `listen` must keep its identity between renders.
+ */
+export function useSelected<T>(listen: (onChange: () => void) => () => void, read: () => T): T {
+  const page = useContext(PageVisibilityContext);
+  const subscribe = useCallback((onChange: () => void) => whileOnTop(page, listen, onChange), [listen, page]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+/**
+ * Subscribes `onChange`. On a covered page a change only marks the component as behind, and it
+ * renders once when its page is back on top: a basket change made on the product page does not
+ * render every tile of the overview beneath. The models themselves keep working meanwhile.
+ */
+function whileOnTop(page: PageVisibility | null, listen: (listener: () => void) => () => void, onChange: () => void): () => void {
+  if (!page) return listen(onChange);
+  let behind = false;
+  const stop = listen(() => {
+    if (page.covered) behind = true;
+    else onChange();
+  });
+  const stopWaiting = page.onUncovered(() => {
+    if (!behind) return;
+    behind = false;
+    onChange();
+  });
+  return () => {
+    stop();
+    stopWaiting();
+  };
 }
 
 /**

@@ -3,8 +3,11 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startBackButton } from '@/platform/back-button';
 import { push, type PushMessage } from '@/platform/push';
+import { holdWebEngineUntil } from '@/platform/sqlite';
 import { registerServiceWorker } from '@/platform/service-worker';
 import { MyApp } from '@/app';
+import { sendStartUpRequests } from '@/ui/startup-sequence';
+import { afterStartUp, startUpPainted } from '@/utility/after-start-up';
 import type { AppConfig } from '@/utility/app-config';
 import {
   getAccentColor,
@@ -13,7 +16,9 @@ import {
   getPrimaryColor,
   getPrimaryFontColor,
 } from '@/utility/color-overrides';
+import { loadDateLibrary } from '@/utility/date-library';
 import { HttpOverrides, MyHttpOverrides } from '@/utility/http';
+import { preloadScreens } from '@/utility/lazy-screen';
 import { setupLocator } from '@/core/setup-locator';
 
 /** Runs for a push message that arrives while the app is in the background; touches no state. */
@@ -25,6 +30,8 @@ export async function backgroundHandler(message: PushMessage): Promise<void> {
 /** The shared start sequence; each step is awaited before the next. */
 export async function mainCommon(config: AppConfig): Promise<void> {
   setupLocator();
+  // The start-up's requests travel while the rest of the start and the first screen are built.
+  sendStartUpRequests(config);
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   startBackButton();
   await push.initialize();
@@ -35,6 +42,10 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   await getHighlightColor();
   HttpOverrides.global = new MyHttpOverrides();
   push.onBackgroundMessage(backgroundHandler);
+  // The basket's engine loads once the first prices are painted; the basket fills in then.
+  holdWebEngineUntil(startUpPainted());
   createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config }));
-  registerServiceWorker();
+  // Once the first products are on screen: the other screens' code, then the service worker's downloads.
+  afterStartUp(() => void preloadScreens().then(loadDateLibrary).catch(() => undefined));
+  afterStartUp(registerServiceWorker);
 }

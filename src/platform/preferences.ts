@@ -1,4 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { isNative } from './native';
 
 /** The keys of the key-value store; written here and nowhere else. */
 export const PrefKeys = {
@@ -24,17 +26,24 @@ export interface PreferencesStore {
   clear(): Promise<void>;
 }
 
+/**
+ * The plugin on Android; its own web implementation, taken at once, in the browser (asked
+ * through the plugin it would first fetch a script, and the first screen waits for the colours).
+ */
+let plugin: PreferencesPlugin | undefined;
+const preferences = (): PreferencesPlugin => (plugin ??= isNative() ? Preferences : new PreferencesWeb());
+
 class CapacitorPreferencesStore implements PreferencesStore {
   async containsKey(key: PrefKey): Promise<boolean> {
-    return (await Preferences.get({ key })).value !== null;
+    return (await preferences().get({ key })).value !== null;
   }
 
   async getString(key: PrefKey): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   }
 
   async setString(key: PrefKey, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   }
 
   async getStringList(key: PrefKey): Promise<string[] | null> {
@@ -53,11 +62,11 @@ class CapacitorPreferencesStore implements PreferencesStore {
   }
 
   async remove(key: PrefKey): Promise<void> {
-    await Preferences.remove({ key });
+    await preferences().remove({ key });
   }
 
   async clear(): Promise<void> {
-    await Preferences.clear();
+    await preferences().clear();
   }
 }
 

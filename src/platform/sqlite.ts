@@ -1,5 +1,6 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { isNative } from './native';
 
 /** A value SQLite stores and gives back. */
@@ -215,17 +216,50 @@ async function writeFile(name: string, bytes: Uint8Array): Promise<void> {
 }
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
+let engineGate: Promise<unknown> = Promise.resolve();
+
+/**
+ * The web engine's script and file (some 300 KiB) are fetched only once `gate` resolves: the app
+ * holds them until its first screen is painted, so they do not compete with it. Statements issued
+ * meanwhile wait in their order.
+ */
+export function holdWebEngineUntil(gate: Promise<unknown>): void {
+  engineGate = gate;
+}
 
 async function loadSqlJs(): Promise<SqlJsStatic> {
-  const { default: initSqlJs } = await import('sql.js');
   const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-  if (inNode) {
+  await engineGate;
+  const wasm = inNode ? undefined : compileWasm();
+  wasm?.catch(() => undefined);
+  const { default: initSqlJs } = await import('sql.js');
+  if (!wasm) {
     // Tests run in Node: the engine reads its wasm from the package folder.
     const dir = ['..', '..', 'node_modules', 'sql.js', 'dist', ''].join('/');
     return initSqlJs({ locateFile: (file: string) => decodeURIComponent(new URL(dir + file, import.meta.url).pathname) });
   }
-  const { default: wasmUrl } = await import('sql.js/dist/sql-wasm.wasm?url');
-  return initSqlJs({ locateFile: () => wasmUrl });
+  const module = await wasm;
+  // The engine's own loader waits for this callback; a failed instantiation fails the load.
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_resolve, reject) => (failed = reject));
+  const engine = initSqlJs({
+    locateFile: () => wasmUrl,
+    instantiateWasm: (imports, done) => {
+      WebAssembly.instantiate(module, imports).then((instance) => (done as (i: WebAssembly.Instance, m: WebAssembly.Module) => void)(instance, module), failed);
+      return {};
+    },
+  });
+  return Promise.race([engine, failure]);
+}
+
+/** The engine's compiled file; its download starts at once, beside the engine's script, not after it. */
+function compileWasm(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async () => {
+    // A server that sends the file under another type: compiled from its bytes instead.
+    const answer = await fetch(wasmUrl);
+    if (!answer.ok) throw new Error(`the SQLite engine answered ${answer.status}`);
+    return WebAssembly.compile(await answer.arrayBuffer());
+  });
 }
 
 class SqlJsDriver implements SqlDriver {

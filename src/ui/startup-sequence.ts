@@ -1,11 +1,15 @@
 import type { ColorItem } from '@/core/models/settings-item';
 import { NavigationService } from '@/core/services/navigation-service';
-import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { ProductService } from '@/core/services/product-service';
+import { catalogueStore } from '@/core/stores';
+import { BaseProvider, started, type SettingsAnswers } from '@/core/viewmodels/base-provider';
 import type { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { appUpdate, UPDATE_AVAILABLE, type AppUpdateInfo } from '@/platform/app-update';
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
+import type { JsonMap } from '@/utility/http';
+import { locator } from '@/utility/locator';
 import { watchSessionExpiry } from './session-expiry';
 
 const COLOR_KEYS: Record<string, PrefKey> = {
@@ -50,6 +54,32 @@ export async function initFavorites(): Promise<void> {
   if (!(await prefs.containsKey(PrefKeys.favorites))) await prefs.setStringList(PrefKeys.favorites, ['0']);
 }
 
+interface StartUpRequests {
+  config: AppConfig;
+  settings: SettingsAnswers;
+  deliveryInfo: Promise<JsonMap | undefined>;
+}
+
+let sentEarly: StartUpRequests | undefined;
+
+/** The start-up's requests, all at once; the first product page needs only the configuration. */
+function sendRequests(provider: BaseProvider, productService: ProductService, config: AppConfig): StartUpRequests {
+  provider.setAppConfig(config);
+  const requests = { config, settings: provider.requestSettings(), deliveryInfo: started(productService.fetchDeliveryChargeInfo()) };
+  productService.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
+  return requests;
+}
+
+/**
+ * Sends the start-up's requests as soon as the configuration is known, while the first screen
+ * is still being built; the sequence takes their answers when it runs.
+ */
+export function sendStartUpRequests(config: AppConfig): void {
+  const provider = locator.get(BaseProvider);
+  sentEarly = sendRequests(provider, locator.get(ProductService), config);
+  provider.dispose();
+}
+
 export interface StartUpDeps {
   provider: BaseProvider;
   navigation: NavigationService;
@@ -58,21 +88,39 @@ export interface StartUpDeps {
   products: Products;
 }
 
-/** The start-up steps in order; a failing step stops the sequence and raises to the screen. */
+/**
+ * The start-up steps. Every request goes out at once, and the first product page with them (it
+ * needs nothing but the configuration); the answers are applied in the steps' order, and a
+ * failing step stops the ones after it and raises to the screen. The stored sign-in and the
+ * basket are read from the device alongside and hold neither the overview nor its first paint:
+ * the badge fills in when the basket is ready.
+ */
 export async function runStartUpSequence({ provider, navigation, appConfig, cart, products }: StartUpDeps): Promise<void> {
   void checkForUpdate();
   watchSessionExpiry();
   provider.setAppConfig(appConfig);
-  await provider.setEmailConfig();
-  const colors = await provider.getSettingsColors();
+  // Sent early for this launch, or now (a retry sends them again).
+  const early = sentEarly?.config === appConfig ? sentEarly : undefined;
+  sentEarly = undefined;
+  const { settings: answers, deliveryInfo } = early ?? sendRequests(provider, products.productService, appConfig);
+  const signIn = provider.tryAutoLogin().catch(logFailure('stored sign-in not restored'));
+
+  await provider.setEmailConfig(answers.email);
+  const colors = await provider.getSettingsColors(answers.colors);
   // The colour stores run alongside the sequence.
-  storeColorSettings(colors).catch((error: unknown) => console.log(`colours not stored: ${(error as Error)?.message}`));
-  await products.fetchDeliveryChargeInfo();
-  await provider.tryAutoLogin();
-  await cart.fetchAndSetCartItems();
-  await cart.getTotalAmount();
-  await provider.fetchSettingsData();
-  await provider.fetchBranchSettingsData();
+  storeColorSettings(colors).catch(logFailure('colours not stored'));
+  await products.fetchDeliveryChargeInfo(deliveryInfo);
+  await provider.fetchSettingsData(answers.settings);
+  await provider.fetchBranchSettingsData(answers.branch);
   void navigation.navigateTo('ProductOverView');
+  // The basket's engine comes over the network on the web: it loads once the overview has its
+  // requests out. A basket that cannot be read is asked for again by the overview.
+  const basket = cart
+    .fetchAndSetCartItems()
+    .then(() => cart.getTotalAmount())
+    .catch(logFailure('basket not restored'));
   await initFavorites();
+  await Promise.all([signIn, basket]);
 }
+
+const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);

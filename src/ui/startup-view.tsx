@@ -7,6 +7,7 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import type { AppConfig } from '@/utility/app-config';
 import { messageOf } from '@/utility/http-exception';
+import { startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import { runStartUpSequence } from './startup-sequence';
 import './startup-view.css';
@@ -29,6 +30,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
       .catch((error: unknown) => {
         console.log(`start-up failed: ${(error as Error)?.message}`);
         setFailure(messageOf(error));
+        startUpSettled();
       })
       .finally(() => setRunning(false));
   };

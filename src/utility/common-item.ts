@@ -1,9 +1,9 @@
-import { sslCommerz, type PayNowResult } from '@/platform/sslcommerz';
+import type { PayNowResult } from '@/platform/sslcommerz';
 import type { AppConfig } from './app-config';
 import { Endpoints } from './endpoints';
-import { gatewayRequest, testGatewayRequest, type PaymentParty } from './sslcommerz-request';
+import type { PaymentParty } from './sslcommerz-request';
 
-/** Price rules shared by the catalogue and the basket, and the gateway call. */
+/** Price rules shared by the catalogue and the basket, and the gateway call (its code is fetched when an order is paid). */
 export class CommonItem {
   /** "amount" takes the discount off the price; any other type is a percentage. */
   static discountedPrice(price: number, discount: number, discountType: string | null | undefined): number {
@@ -22,6 +22,7 @@ export class CommonItem {
     order: { config: AppConfig | null | undefined; party: PaymentParty },
   ): Promise<PayNowResult | undefined> {
     if (!order.config) return undefined;
+    const [{ sslCommerz }, { gatewayRequest }] = await Promise.all([import('@/platform/sslcommerz'), import('./sslcommerz-request')]);
     const gateway = sslCommerz();
     const request = gatewayRequest(
       { storeId, storePasswd, totalAmount: amount, tranId, ipnUrl: order.config.apiBaseUrl + Endpoints.sslCommerzIpn, multiCardName: '', sdkType: gateway.mode },
@@ -31,7 +32,8 @@ export class CommonItem {
   }
 
   /** The test screen's payment with the sample data. */
-  static sslCommerzTestCall(typed: { phone: string; amount: number; multicard: string }): Promise<PayNowResult> {
+  static async sslCommerzTestCall(typed: { phone: string; amount: number; multicard: string }): Promise<PayNowResult> {
+    const [{ sslCommerz }, { testGatewayRequest }] = await Promise.all([import('@/platform/sslcommerz'), import('./sslcommerz-request')]);
     const gateway = sslCommerz();
     return gateway.payNow(testGatewayRequest(typed, gateway.mode));
   }

@@ -1,39 +1,34 @@
 import type { ComponentType } from 'react';
-import { AuthScreen } from '@/ui/screens/auth-screen';
-import { CartScreen } from '@/ui/screens/cart-screen';
-import { ContactUsScreen } from '@/ui/screens/contact-us-screen';
-import { CreateProfileScreen } from '@/ui/screens/create-profile-screen';
-import { DeliveryAddressScreen } from '@/ui/screens/delivery-address-screen';
-import { LoginScreen } from '@/ui/screens/login-screen';
-import { OrderConfirmationScreen } from '@/ui/screens/order-confirmation-screen';
-import { OrderDetailScreen } from '@/ui/screens/order-detail-screen';
-import { OrdersScreen } from '@/ui/screens/orders-screen';
-import { PaymentOptionRoute } from '@/ui/screens/payment-option-screen';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
-import { ProfileScreen } from '@/ui/screens/profile-screen';
-import { SSLPaymentScreen } from '@/ui/screens/ssl-payment-screen';
 import { StartUpRoute } from '@/ui/startup-view';
+import { loadDateLibrary } from '@/utility/date-library';
+import { lazyScreen } from '@/utility/lazy-screen';
 import type { PageRoute } from '@/utility/navigation/app-navigator';
+
+/** A screen with its own script; the date library the order records need comes along. */
+const screen = (load: () => Promise<ComponentType>) => lazyScreen(() => Promise.all([load(), loadDateLibrary()]).then(([loaded]) => loaded));
 
 /**
  * The route table, matched exactly. A name whose screen is not built yet gives the
- * "No route defined" page until its screen is added here.
+ * "No route defined" page until its screen is added here. Every screen but the start-up and
+ * the overview comes with its own script, fetched on first opening or when the app is idle
+ * (`screen`), so the first script holds only what the first price needs.
  */
 const routes: Readonly<Record<string, ComponentType | undefined>> = {
-  LoginView: LoginScreen,
+  LoginView: screen(() => import('@/ui/screens/login-screen').then((m) => m.LoginScreen)),
   StartUpView: StartUpRoute,
-  ContactUsView: ContactUsScreen,
-  AuthView: AuthScreen,
-  OrderListView: OrdersScreen,
-  CreateProfileView: CreateProfileScreen,
-  ProfileView: ProfileScreen,
-  CartView: CartScreen,
-  DeliveryAddressView: DeliveryAddressScreen,
-  PaymentOptionView: PaymentOptionRoute,
-  SSLPaymentView: SSLPaymentScreen,
+  ContactUsView: screen(() => import('@/ui/screens/contact-us-screen').then((m) => m.ContactUsScreen)),
+  AuthView: screen(() => import('@/ui/screens/auth-screen').then((m) => m.AuthScreen)),
+  OrderListView: screen(() => import('@/ui/screens/orders-screen').then((m) => m.OrdersScreen)),
+  CreateProfileView: screen(() => import('@/ui/screens/create-profile-screen').then((m) => m.CreateProfileScreen)),
+  ProfileView: screen(() => import('@/ui/screens/profile-screen').then((m) => m.ProfileScreen)),
+  CartView: screen(() => import('@/ui/screens/cart-screen').then((m) => m.CartScreen)),
+  DeliveryAddressView: screen(() => import('@/ui/screens/delivery-address-screen').then((m) => m.DeliveryAddressScreen)),
+  PaymentOptionView: screen(() => import('@/ui/screens/payment-option-screen').then((m) => m.PaymentOptionRoute)),
+  SSLPaymentView: screen(() => import('@/ui/screens/ssl-payment-screen').then((m) => m.SSLPaymentScreen)),
   ProductOverView: ProductsOverviewScreen,
-  OrderDetailView: OrderDetailScreen,
-  OrderConfirmationView: OrderConfirmationScreen,
+  OrderDetailView: screen(() => import('@/ui/screens/order-detail-screen').then((m) => m.OrderDetailScreen)),
+  OrderConfirmationView: screen(() => import('@/ui/screens/order-confirmation-screen').then((m) => m.OrderConfirmationScreen)),
 };
 
 export function generateRoute(name: string): PageRoute {

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { dateLibrary } from '@/utility/date-library';
 import { FormatError, parseReal, type JsonMap } from '@/utility/http';
 
 /** What the backend leaves out of an order reads as this text. */
@@ -36,6 +36,8 @@ export const isCancellable = (status: OrderStatus | undefined): boolean => statu
 
 /** A backend date-time text as a moment; a date without a time is local midnight. */
 export function readDateTime(text: string): Date | undefined {
+  // The date library arrives with the screens that show orders (loaded before they open).
+  const { isValid, parseISO } = dateLibrary();
   const date = parseISO(text.trim());
   return isValid(date) ? date : undefined;
 }
@@ -54,7 +56,7 @@ export function standardDateTime(text: string): string {
 }
 
 /** A local moment in the standard form, as the list filter sends it. */
-export const localDateTimeText = (date: Date): string => format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+export const localDateTimeText = (date: Date): string => dateLibrary().format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
 
 const text = (value: unknown): string => (value === null || value === undefined ? NOT_AVAILABLE : String(value));
 
@@ -155,5 +157,5 @@ export class OrderItem {
 /** A card's date: "Wednesday, Mar 5, " in the phone's time zone; "n/a" for a text that is no date-time. */
 export function cardDateText(value: string): string {
   const date = value === NOT_AVAILABLE ? undefined : readDateTime(value);
-  return date ? format(date, 'EEEE, MMM d, ') : NOT_AVAILABLE;
+  return date ? dateLibrary().format(date, 'EEEE, MMM d, ') : NOT_AVAILABLE;
 }

@@ -7,10 +7,31 @@ import { api } from './api';
 
 export const PAGE_SIZE = 10;
 
+const listKey = (page: number, categoryId: number, favoritesQuery: string) => JSON.stringify([page, categoryId, favoritesQuery]);
+
 /** Catalogue requests; the list requests yield nothing on any failure. */
 export class ProductService {
+  private _prefetched?: { key: string; answer: Promise<JsonMap | undefined> };
+
+  /**
+   * Sends a list page's request ahead of its load (the start-up asks for the first page while the
+   * settings load); the next `loadProducts` of the same page takes that answer, once.
+   */
+  prefetchProducts(page: number, categoryId: number, favoritesQuery: string): void {
+    this._prefetched = { key: listKey(page, categoryId, favoritesQuery), answer: this.requestProducts(page, categoryId, favoritesQuery) };
+  }
+
   /** A page of a category (0: all), or the favourites when `favoritesQuery` is not empty. */
   loadProducts(page: number, categoryId: number, favoritesQuery: string): Promise<JsonMap | undefined> {
+    const prefetched = this._prefetched;
+    if (prefetched) {
+      this._prefetched = undefined;
+      if (prefetched.key === listKey(page, categoryId, favoritesQuery)) return prefetched.answer;
+    }
+    return this.requestProducts(page, categoryId, favoritesQuery);
+  }
+
+  private requestProducts(page: number, categoryId: number, favoritesQuery: string): Promise<JsonMap | undefined> {
     return noResult(async () => {
       const client = api.client();
       const response =

@@ -359,10 +359,13 @@ export class Products extends BaseProvider {
     return this.recordingFailure(() => this.productService.fetchDeliveryChargeMatrix());
   }
 
-  /** Chooses the charge method: no matrix from the delivery module means charges by district. */
-  async fetchDeliveryChargeInfo(): Promise<void> {
+  /**
+   * Chooses the charge method: no matrix from the delivery module means charges by district.
+   * `answer`: the request already sent at start-up; otherwise it is sent now.
+   */
+  async fetchDeliveryChargeInfo(answer?: Promise<JsonMap | undefined>): Promise<void> {
     try {
-      const info = await this.productService.fetchDeliveryChargeInfo();
+      const info = await (answer ?? this.productService.fetchDeliveryChargeInfo());
       if (!info) this.setDeliveryChargeMethod();
     } catch (error) {
       // A failed request leaves the method as it is.

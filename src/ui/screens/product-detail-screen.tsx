@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useDidMount, useViewModel } from '@/base-state';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
@@ -141,6 +141,8 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     });
   };
   const products = useViewModel(() => locator.get(Products), onReady);
+  // Once per opening, not on every render.
+  useDidMount(() => console.log('loading product detail'));
   const shownId = products.product?.id;
 
   // The heart follows the product on show, the first one and every variant picked after it.
@@ -176,8 +178,6 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
         console.log(`variant load failed: ${(error as Error)?.message}`);
       });
   };
-
-  console.log('loading product detail');
 
   let body;
   if (products.busy) {

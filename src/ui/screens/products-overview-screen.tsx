@@ -15,7 +15,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } 
 import { useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
-import { openProductSearch } from '@/ui/screens/data-search';
+import { openProductSearch } from '@/ui/lazy-pages';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
 import { CartItemCountWidget } from '@/ui/widgets/cart-item-count-widget';
@@ -28,6 +28,7 @@ import { showToast } from '@/ui/widgets/toast';
 import { getDeliveryCharge } from '@/core/delivery-charge';
 import { catalogueStore } from '@/core/stores';
 import { messageOf } from '@/utility/http-exception';
+import { startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import './products-overview-screen.css';
 
@@ -79,6 +80,8 @@ export function ProductsOverviewScreen() {
 
   const open = async (model: Products) => {
     await loadFirstPage(model);
+    // The first prices are on screen (or the reason they are not): idle work may start.
+    startUpSettled();
     cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
     if (!deliveryProducts.useDistrictDeliveryCharge) {
       getDeliveryCharge(cart, deliveryProducts).catch(logFailure('delivery charge not chosen'));

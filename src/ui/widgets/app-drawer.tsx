@@ -31,7 +31,7 @@ import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { messageOf } from '@/utility/http-exception';
 import { Products } from '@/core/viewmodels/product-view-model';
-import { StaticPageScreen } from '@/ui/screens/static-page-screen';
+import { openStaticPage } from '@/ui/lazy-pages';
 import { locator } from '@/utility/locator';
 import { usePage } from '@/utility/navigation/navigator-view';
 import './app-drawer.css';
@@ -168,7 +168,7 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
     },
     category: chooseCategory,
     orders: () => open('OrderListView'),
-    staticPage: (item) => void locator.get(NavigationService).pushPage(() => <StaticPageScreen item={item} />),
+    staticPage: (item) => void openStaticPage(item),
     logout: () => {
       void auth.logout();
       auth.setOtp();

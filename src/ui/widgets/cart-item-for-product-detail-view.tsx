@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, remove } from 'ionicons/icons';
 import { useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useDidMount, useViewModel } from '@/base-state';
 import { isPlusDisabled, type Product } from '@/core/models/product-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
@@ -54,7 +54,8 @@ export function CartItemForProductDetailView({ products }: { products: Products 
   const cart = useViewModel(() => locator.get(Cart));
   const [working, setWorking] = useState(false);
   const product = products.product;
-  console.log('loading cart item for product detail');
+  // Once when the control is built, not on every render.
+  useDidMount(() => console.log('loading cart item for product detail'));
   if (!product) return null;
 
   const run = async (action: () => Promise<void>) => {

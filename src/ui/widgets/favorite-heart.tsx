@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import { toggleFavorite } from '@/core/viewmodels/favorites';
+import { InlineIcon } from '@/ui/widgets/inline-icon';
 import { showToast } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
 import './favorite-heart.css';
@@ -33,7 +33,7 @@ export function FavoriteHeart({ productId, isFavorite, onChange, size, testId }:
           .catch(() => void showToast(Messages.somethingWrong));
       }}
     >
-      <IonIcon icon={heart} aria-hidden="true" />
+      <InlineIcon icon={heart} />
     </button>
   );
 }

@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
 import { onFavoriteChanged, readFavoriteList } from '@/core/viewmodels/favorites';
 import { FavoriteHeart } from './favorite-heart';
 import {
-  basketQuantity,
-  isQuantityHidden,
   openProductPage,
   PriceLine,
   ProductPicture,
@@ -21,12 +19,15 @@ interface ProductItemGridViewProps {
   refresh?: () => void;
 }
 
-/** A product card of the overview grid: name and heart, price, picture, and the basket box. */
-export function ProductItemGridView({ product, refresh }: ProductItemGridViewProps) {
-  const basket = useTileBasket(product, refresh);
+/**
+ * A product card of the overview grid: name and heart, price, picture, and the basket box. It
+ * renders again only for its own product, its own basket line or the branch setting.
+ */
+export const ProductItemGridView = memo(function ProductItemGridView({ product, refresh }: ProductItemGridViewProps) {
+  const basket = useTileBasket(product, 'grid', refresh);
   const allowOnEcomApp = useAllowOnEcomApp();
   const [isFavorite, setFavorite] = useFavorite(product.id);
-  const quantity = basketQuantity(basket.lines, product.id);
+  const quantity = basket.quantity;
 
   return (
     <div className="grid-tile" data-testid={`product-tile-${product.id}`} onClick={() => openProductPage(product.id)}>
@@ -45,7 +46,7 @@ export function ProductItemGridView({ product, refresh }: ProductItemGridViewPro
             offered={isOfferedForSale(product, allowOnEcomApp)}
             quantity={quantity}
             plusDisabled={quantity !== undefined && isPlusDisabled(product, quantity, allowOnEcomApp)}
-            quantityHidden={isQuantityHidden('grid', basket.lines)}
+            quantityHidden={basket.quantityHidden}
             onAdd={basket.add}
             onRemove={basket.remove}
           />
@@ -53,7 +54,7 @@ export function ProductItemGridView({ product, refresh }: ProductItemGridViewPro
       )}
     </div>
   );
-}
+});
 
 /** The heart's state: read from the stored favourites when the tile is first built. */
 function useFavorite(productId: string): [boolean, (value: boolean) => void] {

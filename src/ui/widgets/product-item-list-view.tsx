@@ -1,8 +1,7 @@
+import { memo } from 'react';
 import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
 import { SizeConfig } from '@/utility/utils/size-config';
 import {
-  basketQuantity,
-  isQuantityHidden,
   openProductPage,
   PriceLine,
   ProductPicture,
@@ -20,11 +19,11 @@ interface ProductItemListViewProps {
   form?: 'list' | 'search';
 }
 
-/** A product row: picture, name, price line and the basket controls. */
-export function ProductItemListView({ product, refresh, form = 'list' }: ProductItemListViewProps) {
-  const basket = useTileBasket(product, form === 'search' ? undefined : refresh);
+/** A product row: picture, name, price line and the basket controls; renders again only for its own product or line. */
+export const ProductItemListView = memo(function ProductItemListView({ product, refresh, form = 'list' }: ProductItemListViewProps) {
+  const basket = useTileBasket(product, form, form === 'search' ? undefined : refresh);
   const allowOnEcomApp = useAllowOnEcomApp();
-  const quantity = basketQuantity(basket.lines, product.id);
+  const quantity = basket.quantity;
   const search = form === 'search';
 
   return (
@@ -50,7 +49,7 @@ export function ProductItemListView({ product, refresh, form = 'list' }: Product
             offered={isOfferedForSale(product, allowOnEcomApp)}
             quantity={quantity}
             plusDisabled={quantity !== undefined && isPlusDisabled(product, quantity, allowOnEcomApp)}
-            quantityHidden={isQuantityHidden(form, basket.lines)}
+            quantityHidden={basket.quantityHidden}
             onAdd={basket.add}
             onRemove={basket.remove}
           />
@@ -58,4 +57,4 @@ export function ProductItemListView({ product, refresh, form = 'list' }: Product
       )}
     </div>
   );
-}
+});

@@ -1,14 +1,16 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, imageOutline, remove } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useViewModel } from '@/base-state';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useSelected } from '@/base-state';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
-import { BaseProvider } from '@/core/viewmodels/base-provider';
+import { CartService } from '@/core/services/cart-service';
+import { settingsStore } from '@/core/stores';
 import { Cart, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
-import { openProductDetail } from '@/ui/screens/product-detail-screen';
+import { openProductDetail } from '@/ui/lazy-pages';
 import { runBasketAction } from '@/ui/widgets/basket-action';
+import { InlineIcon } from '@/ui/widgets/inline-icon';
 import { CommonItem } from '@/utility/common-item';
 import { decimalText } from '@/utility/money';
 import { locator } from '@/utility/locator';
@@ -162,14 +164,14 @@ export interface TileActionsProps {
 
 /** "Stock out", "Add to cart", or plus, quantity and minus: the one action area of every tile form. */
 export function TileActions({ form, offered, quantity, plusDisabled, quantityHidden, onAdd, onRemove }: TileActionsProps) {
-  const iconStyle = form === 'search' ? { fontSize: 25 } : undefined;
+  const iconSize = form === 'search' ? 25 : undefined;
   let content: ReactNode;
   if (!offered) {
     content = <span className="tile-actions__stock-out">Stock out</span>;
   } else if (quantity === undefined) {
     content = (
       <button type="button" className="tile-actions__add" onClick={only(onAdd)}>
-        {form === 'grid' && <IonIcon icon={basketOutline} aria-hidden="true" />}
+        {form === 'grid' && <InlineIcon icon={basketOutline} />}
         <span>Add to cart</span>
       </button>
     );
@@ -177,13 +179,13 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
     content = (
       <div className="tile-actions__quantity">
         <button type="button" className="tile-actions__icon" aria-label="Add one" disabled={plusDisabled} onClick={only(onAdd)}>
-          <IonIcon icon={add} style={iconStyle} aria-hidden="true" />
+          <InlineIcon icon={add} size={iconSize} />
         </button>
         <span className="tile-actions__count" data-testid="tile-quantity">
           {quantityHidden ? '' : String(quantity)}
         </span>
         <button type="button" className="tile-actions__icon" aria-label="Remove one" onClick={only(onRemove)}>
-          <IonIcon icon={remove} style={iconStyle} aria-hidden="true" />
+          <InlineIcon icon={remove} size={iconSize} />
         </button>
       </div>
     );
@@ -206,11 +208,12 @@ export function TileProgress() {
 
 // ---- wiring ---------------------------------------------------------------------------------
 
-/** The branch setting, read through a provider of the tile's own. */
+/** The branch setting (ordering beyond stock); the tile renders again only when it changes. */
 export function useAllowOnEcomApp(): boolean {
-  const [provider] = useState(() => locator.get(BaseProvider));
-  return provider.allowOnEcomApp;
+  return useSelected(listenToSettings, () => settingsStore.state.branchSettings?.allowOnEcomApp === true);
 }
+
+const listenToSettings = (onChange: () => void) => settingsStore.subscribe(onChange);
 
 /** True while the component is mounted; late timers and answers check it. */
 export function useMounted(): { readonly current: boolean } {
@@ -226,7 +229,10 @@ export function useMounted(): { readonly current: boolean } {
 
 export interface TileBasket {
   busy: boolean;
-  lines: readonly BasketLine[];
+  /** The product's quantity in the basket, or undefined when it has no line. */
+  quantity: number | undefined;
+  /** The list forms hide the quantity while the basket's only line is the delivery charge. */
+  quantityHidden: boolean;
   /** "Add to cart" and plus: one more unit of the product. */
   add: () => Promise<void>;
   /** Minus: one unit less (the line goes at quantity 1). */
@@ -234,18 +240,25 @@ export interface TileBasket {
 }
 
 /**
- * The tile's own basket view model: its lines, and the add and remove actions with the delayed
- * delivery-charge refresh. `refresh` is called once the charge is chosen anew. A basket that
+ * The tile's own basket view model, for the add and remove actions with the delayed
+ * delivery-charge refresh (`refresh` is called once the charge is chosen anew). The tile follows
+ * only its own line: a change of another product's quantity does not render it. A basket that
  * cannot be changed says so in a toast and leaves the tile as it was.
  */
-export function useTileBasket(product: Product, refresh?: () => void): TileBasket {
-  const cart = useViewModel(() => locator.get(Cart));
+export function useTileBasket(product: Product, form: TileForm, refresh?: () => void): TileBasket {
+  const [cart] = useState(() => locator.get(Cart));
+  useEffect(() => () => cart.dispose(), [cart]);
+  const service = locator.get(CartService);
+  const listen = useCallback((onChange: () => void) => service.cartItems.listen(onChange), [service]);
+  const quantity = useSelected(listen, () => basketQuantity(service.cartItems.value, product.id));
+  const quantityHidden = useSelected(listen, () => isQuantityHidden(form, service.cartItems.value));
   const mounted = useMounted();
   const refreshLater = () => refreshDeliveryChargeLater(cart, locator.get(Products), () => mounted.current && refresh?.());
 
   return {
     busy: cart.busy,
-    lines: cart.cartItems,
+    quantity,
+    quantityHidden,
     add: async () => {
       if (await runBasketAction(() => cart.addProduct(product))) refreshLater();
     },

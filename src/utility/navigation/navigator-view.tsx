@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { exitApp } from '@/platform/back-button';
 import { AppNavigator, type NavigatorKey, type PageEntry, type PageRoute } from './app-navigator';
+import { PageVisibility, PageVisibilityContext } from './page-visibility';
 import './navigator.css';
 
 interface PageContextValue {
@@ -79,16 +80,21 @@ function StackPage({ entry, navigator, isTop, covered }: { entry: PageEntry; nav
   // Built once: a covered page keeps its state.
   const [content] = useState<ReactNode>(() => entry.route.build());
   const value = useMemo(() => ({ navigator, entry, isTop, covered }), [navigator, entry.key, isTop, covered]); // eslint-disable-line react-hooks/exhaustive-deps
+  // A covered page's view models keep working but its components render once it is back on top.
+  const [visibility] = useState(() => new PageVisibility());
+  useLayoutEffect(() => visibility.setCovered(covered), [visibility, covered]);
   return (
     <PageContext.Provider value={value}>
-      <div
-        className={`app-page app-page--${entry.phase}${covered ? ' app-page--covered' : ''}`}
-        data-route={entry.route.name ?? ''}
-        inert={!isTop || entry.phase === 'exiting' ? true : undefined}
-        aria-hidden={!isTop || undefined}
-      >
-        {content}
-      </div>
+      <PageVisibilityContext.Provider value={visibility}>
+        <div
+          className={`app-page app-page--${entry.phase}${covered ? ' app-page--covered' : ''}`}
+          data-route={entry.route.name ?? ''}
+          inert={!isTop || entry.phase === 'exiting' ? true : undefined}
+          aria-hidden={!isTop || undefined}
+        >
+          {content}
+        </div>
+      </PageVisibilityContext.Provider>
     </PageContext.Provider>
   );
 }

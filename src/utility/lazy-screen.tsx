@@ -1,0 +1,83 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Messages } from './http-exception';
+import './lazy-screen.css';
+
+/** A screen whose code arrives on demand; `preload` fetches it ahead of the first opening. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+const preloads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen loaded with its own script the first time it is opened (or preloaded). Once the code
+ * is there the screen renders at once; before that the page shows a spinner, and a load that
+ * fails (no connection) shows the message with a retry instead of breaking the app.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  function Screen(props: P) {
+    // Decided once per page: switching from the lazy form to the loaded one would remount it.
+    const [ready] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    // React keeps a failed lazy component failed: every retry gets a fresh one.
+    const Current = useMemo(() => lazy(() => preload().then((screen) => ({ default: screen }))), [attempt]);
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
+    return (
+      <ScreenLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<ScreenSpinner />}>
+          <Current {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  }
+  preloads.push(preload);
+  return Object.assign(Screen, { preload });
+}
+
+/** Fetches the code of every lazy screen not loaded yet; failures wait for the screen's own opening. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(preloads.map((preload) => preload().catch(() => undefined)));
+}
+
+function ScreenSpinner() {
+  return (
+    <div className="lazy-screen" data-testid="screen-loading">
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
+
+class ScreenLoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(`screen not loaded: ${(error as Error)?.message}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="lazy-screen" role="alert">
+        <p>{Messages.noInternet}</p>
+        <IonButton onClick={this.props.onRetry}>Try again</IonButton>
+      </div>
+    );
+  }
+}
