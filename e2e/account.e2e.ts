@@ -141,7 +141,8 @@ describe('account', () => {
     await journey.screenshot(page, 'account-address-remove');
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect.poll(() => edited.isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    // The tile slides back first.
+    await page.waitForTimeout(1000);
     await swipeToRemove(page, edited);
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => edited.count()).toBe(0);

@@ -6,7 +6,7 @@ import { User } from '@/core/models/user-item';
 import { AddressService } from '@/core/services/address-service';
 import { AuthService } from '@/core/services/auth-service';
 import { CartService } from '@/core/services/cart-service';
-import { addressStore, deliveryChargeStore, sessionStore, settingsStore } from '@/core/stores';
+import { deliveryChargeStore, sessionStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { decodeJsonMap } from '@/utility/http';
 import { DBHelper } from '@/utility/local-db-helper';
@@ -35,7 +35,7 @@ async function signIn(mobileNo: string): Promise<User> {
 const users: Record<string, User> = {};
 const as = (mobileNo: string) => sessionStore.set({ currentUser: users[mobileNo] });
 const KNOWN = '01711000001';
-const NEW_CUSTOMERS = ['01712000101', '01712000102', '01712000103'];
+const NEW_CUSTOMERS = ['01712000101', '01712000102', '01712000103', '01712000104'];
 
 beforeAll(async () => {
   locator.registerLazySingleton(AddressService, () => new AddressService({ loadAreasAsset: areasFile }));
@@ -121,7 +121,8 @@ describe('profile', () => {
     as(NEW_CUSTOMERS[0]);
     if (status) env.sandbox.sandbox.faults.set({ path: 'api/V1.0/access-control/user/update-profile', status });
     const model = new ShippingAddress();
-    const result = await model.updateProfileInfo(...args);
+    const [address, mobileNo, name, email, city, areaId] = args;
+    const result = await model.updateProfileInfo(address, mobileNo, name, email, city, areaId);
     if (expected) expect(result).toMatchObject(expected);
     else expect(result).toBeUndefined();
     expect(model.busy).toBe(false);
@@ -225,5 +226,29 @@ describe('delivery charge of a picked address', () => {
     await Promise.all([first, second]);
     // Over 1000 the basket travels free; in Chattogram it pays 120 up to 5000.
     expect([charge(), model.selectedAddressId, model.selectedCity, refreshed]).toEqual([district ? 120 : 0, 3, 'Chattogram', 2]);
+  });
+
+  it('an edit that moves the chosen address to another district charges it anew; a removal unchooses it', async () => {
+    as(NEW_CUSTOMERS[3]);
+    deliveryChargeStore.set({ useDistrictDeliveryCharge: true });
+    const cart = new Cart({ cartService: new CartService() });
+    const products = new Products();
+    const model = new ShippingAddress();
+    const created = await model.createShippingAddress('Road 5', GULSHAN, 'Dhaka', NEW_CUSTOMERS[3], 'Mita');
+    const item = AddressItem.fromCreatedJson((created!['data'] as Record<string, unknown>)['customer_shipping_address'] as Record<string, unknown>);
+    await model.pickAddress(item, cart, products);
+    expect(charge()).toBe(60);
+
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ city: 'Chattogram', area_id: PANCHLAISH, shipping_address_line: 'Road 5', mobile_no: NEW_CUSTOMERS[3] })) form.append(k, v);
+    await model.updateShippingAddress(item.id, form);
+    await model.fetchShippingAddressList();
+    await model.followChosenAddress(cart, products);
+    expect([charge(), model.selectedCity, model.selectedAddress?.areaId]).toEqual([120, 'Chattogram', PANCHLAISH]);
+
+    await model.deleteShippingAddress(item.id);
+    await model.fetchShippingAddressList();
+    await model.followChosenAddress(cart, products);
+    expect([model.selectedAddress, model.selectedAddressId]).toEqual([null, null]);
   });
 });

@@ -242,6 +242,24 @@ export class ShippingAddress extends BaseProvider {
     return fetchDeliveryChargeProduct(item, cart, products, onDone);
   }
 
+  /**
+   * After the list is reloaded: the chosen address takes its new record, is charged anew when its
+   * district changed, and is no longer chosen once it is gone from the list.
+   */
+  async followChosenAddress(cart: Cart, products: Products, onDone?: () => void): Promise<void> {
+    const chosen = this.selectedAddress;
+    if (!chosen) return;
+    const fresh = this._addresses.find((a) => a.id === chosen.id);
+    if (!fresh) {
+      this.setSelectedAddress(null);
+      this.setSelectedAddressId(null);
+    } else if (fresh.city !== chosen.city) {
+      await this.pickAddress(fresh, cart, products, onDone);
+    } else {
+      this.setSelectedAddress(fresh);
+    }
+  }
+
   // ---- Delivery schedule ----
 
   private _allShippingDates: ShippingDateItem[] = [];

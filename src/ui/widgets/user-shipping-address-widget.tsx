@@ -51,18 +51,7 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
   /** Reloads the list; the chosen address follows its new record, and goes when it was removed. */
   const reload = async () => {
     await model.fetchShippingAddressList();
-    const chosen = model.selectedAddress;
-    if (!chosen) return;
-    const fresh = model.allShippingAddress.find((a) => a.id === chosen.id);
-    if (!fresh) {
-      model.setSelectedAddress(null);
-      model.setSelectedAddressId(null);
-    } else if (fresh.city !== chosen.city) {
-      // Another district may cost another charge.
-      pick(fresh);
-    } else {
-      model.setSelectedAddress(fresh);
-    }
+    void model.followChosenAddress(cart, products, () => refresh.current?.());
   };
 
   const addNew = () => {
@@ -98,7 +87,8 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
 
   const addresses = model.allShippingAddress.filter((a) => !removed.has(a.id));
   let body;
-  if (model.busy) {
+  // A reload keeps the list in place; only the first load shows the spinner alone.
+  if (model.busy && addresses.length === 0) {
     body = (
       <div className="address-panel__spinner">
         <IonSpinner name="crescent" aria-label="Loading addresses" />
@@ -129,6 +119,7 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
       <div className="address-panel__header">
         <IonIcon icon={locationOutline} className="address-panel__pin" aria-hidden="true" />
         <span className="address-panel__title">Select delivery address</span>
+        {model.busy && addresses.length > 0 && <IonSpinner name="crescent" className="address-panel__reloading" aria-label="Loading addresses" />}
         <IonButton fill="outline" size="small" className="address-panel__add" onClick={addNew}>
           <IonIcon slot="start" icon={add} />
           Add new

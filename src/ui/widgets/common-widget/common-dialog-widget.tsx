@@ -6,13 +6,14 @@ import { locator } from '@/utility/locator';
 
 /** The dialog host: shows its child and opens the requested dialogs above it. */
 export function DialogWidget({ children }: { children: ReactNode }) {
-  const [request, setRequest] = useState<DialogRequest | null>(null);
+  const [shown, setShown] = useState<{ request: DialogRequest; key: number } | null>(null);
 
   useEffect(() => {
     const service = locator.get(DialogService);
-    // A request that follows a closed one opens after that render, as a dialog of its own.
-    const _showDialog = (r: DialogRequest) => void setTimeout(() => setRequest(r), 0);
-    service.registerDialogListener(_showDialog, () => setRequest(null));
+    let next = 0;
+    // Each request is a dialog of its own, also when it follows a closed one within one render.
+    const _showDialog = (r: DialogRequest) => void setTimeout(() => setShown({ request: r, key: ++next }), 0);
+    service.registerDialogListener(_showDialog, () => setShown(null));
     return () => service.unregisterDialogListener(_showDialog);
   }, []);
 
@@ -21,12 +22,13 @@ export function DialogWidget({ children }: { children: ReactNode }) {
       {children}
       {/* Made anew for each request: an overlay stacks by when it was made, so one made at start
           would open beneath any dialog made since. */}
-      {request !== null && (
+      {shown !== null && (
         <IonAlert
+          key={shown.key}
           isOpen
-          header={request.title || undefined}
-          message={request.description}
-          buttons={[{ text: request.buttonTitle, role: 'confirm' }]}
+          header={shown.request.title || undefined}
+          message={shown.request.description}
+          buttons={[{ text: shown.request.buttonTitle, role: 'confirm' }]}
           // "Ok", the back action and a tap beside the dialog all close it and complete the caller.
           onDidDismiss={() => locator.get(DialogService).dialogComplete(new DialogResponse())}
         />
