@@ -2,6 +2,7 @@ import { api } from '@/core/services/api';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { setupLocator } from '@/core/setup-locator';
+import { User } from '@/core/models/user-item';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { getPreferences, PrefKeys } from '@/platform/preferences';
@@ -18,6 +19,8 @@ const MOBILE = '01711000001';
 async function signIn(): Promise<Auth> {
   const auth = locator.get(Auth);
   auth.setAppConfig(configFor(env.origin));
+  // The sandbox sends a new code at most every 30 seconds per number.
+  env.sandbox.sandbox.db.prepare("UPDATE otp_codes SET sent_at = '2000-01-01T00:00:00.000Z'").run();
   await auth.registerUser('', MOBILE);
   const { code } = (await (await fetch(`${env.origin}/__sandbox/otp?to=${MOBILE}`)).json()) as { code: string };
   await auth.loginUser('', MOBILE, code);
@@ -55,5 +58,20 @@ describe('a sign-in the backend no longer accepts', () => {
     expect(dialogs).toEqual([`Error Occurred: ${Messages.sessionExpired}`]);
     await expect.poll(() => getProtectedStorage().getString(PrefKeys.userData)).toBeNull();
     expect(await (await getPreferences()).getStringList(PrefKeys.favorites)).toEqual(['0', '17']);
+  });
+
+  it('a late refusal of a sign-in that has since been replaced leaves the new one alone', async () => {
+    const opened: string[] = [];
+    locator.get(NavigationService).navigateTo = async (name: string) => void opened.push(name);
+    watchSessionExpiry();
+    const auth = await signIn();
+    env.sandbox.sandbox.db.prepare("UPDATE access_tokens SET revoked_at = '2000-01-01T00:00:00.000Z'").run();
+    env.sandbox.sandbox.faults.set({ path: Endpoints.showProfile, delayMs: 300 });
+    const late = api.get(Endpoints.showProfile, { auth: true });
+    const old = auth.currentUser!;
+    auth.setCurrentUser(new User(old.userId, old.customerId, old.email, old.mbNumber, 'a-newer-token', old.expiryDate));
+    expect((await late).statusCode).toBe(401);
+    expect(auth.currentUser?.token).toBe('a-newer-token');
+    expect(opened).toEqual([]);
   });
 });

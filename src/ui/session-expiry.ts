@@ -1,6 +1,7 @@
 import { api } from '@/core/services/api';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
+import { sessionStore } from '@/core/stores';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
@@ -15,7 +16,9 @@ let watching = false;
 export function watchSessionExpiry(): void {
   if (watching) return;
   watching = true;
-  api.onUnauthorized(() => {
+  api.onUnauthorized((refusedToken) => {
+    // A late refusal of a sign-in that has since been replaced says nothing about the new one.
+    if (refusedToken !== (sessionStore.state.currentUser?.token ?? undefined)) return;
     const auth = locator.get(Auth);
     const ended = auth.endSignIn();
     auth.dispose();

@@ -21,7 +21,8 @@ export interface ConfiguredClient {
   delete<T = unknown>(path: string): Promise<ClientResponse<T>>;
 }
 
-type UnauthorizedListener = () => void;
+/** Told the token the refused request carried, so a late refusal of an old sign-in can be told apart. */
+type UnauthorizedListener = (refusedToken: string | undefined) => void;
 
 /**
  * The one client of the shop's API: base URL, default headers and the bearer token come from
@@ -39,29 +40,32 @@ export class ApiClient {
 
   /** One-shot GET: status and body text. */
   async get(path: string, options: RequestOptions = {}): Promise<OneShotResponse> {
-    return this.watch(options, await http.get(this.url(path, options.query), this.headers(options)));
+    const headers = this.headers(options);
+    return this.watch(options, headers, await http.get(this.url(path, options.query), headers));
   }
 
   /** One-shot POST: a map goes as JSON text, `FormData` as multipart. */
   async post(path: string, body?: JsonMap | FormData, options: RequestOptions = {}): Promise<OneShotResponse> {
-    return this.watch(options, await http.post(this.url(path, options.query), this.headers(options), body));
+    const headers = this.headers(options);
+    return this.watch(options, headers, await http.post(this.url(path, options.query), headers, body));
   }
 
   /** A configured client: decoded bodies, its own `ClientError` outside 200–299. */
   client(options: RequestOptions = {}): ConfiguredClient {
-    const client = new HttpClient(this.headers(options));
-    const guard = async <T>(run: () => Promise<ClientResponse<T>>): Promise<ClientResponse<T>> => {
+    // The token is read at each request: a long-lived client serves whoever is signed in then.
+    const guard = async <T>(run: (client: HttpClient) => Promise<ClientResponse<T>>): Promise<ClientResponse<T>> => {
+      const headers = this.headers(options);
       try {
-        return await run();
+        return await run(new HttpClient(headers));
       } catch (error) {
-        if (options.auth && error instanceof ClientError && error.statusCode === 401) this.reportUnauthorized();
+        if (options.auth && error instanceof ClientError && error.statusCode === 401) this.reportUnauthorized(headers);
         throw error;
       }
     };
     return {
-      get: (path, query) => guard(() => client.get(this.url(path, query))),
-      post: (path, body) => guard(() => client.post(this.url(path), body)),
-      delete: (path) => guard(() => client.delete(this.url(path))),
+      get: (path, query) => guard((client) => client.get(this.url(path, query))),
+      post: (path, body) => guard((client) => client.post(this.url(path), body)),
+      delete: (path) => guard((client) => client.delete(this.url(path))),
     };
   }
 
@@ -80,15 +84,16 @@ export class ApiClient {
     return headers;
   }
 
-  private watch(options: RequestOptions, response: OneShotResponse): OneShotResponse {
-    if (options.auth && response.statusCode === 401) this.reportUnauthorized();
+  private watch(options: RequestOptions, headers: Headers, response: OneShotResponse): OneShotResponse {
+    if (options.auth && response.statusCode === 401) this.reportUnauthorized(headers);
     return response;
   }
 
-  private reportUnauthorized(): void {
+  private reportUnauthorized(headers: Headers): void {
+    const refused = headers['Authorization']?.replace(/^Bearer /, '');
     for (const listener of [...this._unauthorized]) {
       try {
-        listener();
+        listener(refused);
       } catch (error) {
         console.log(`sign-in expiry handler failed: ${(error as Error)?.message}`);
       }
