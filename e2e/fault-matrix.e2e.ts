@@ -62,6 +62,8 @@ const audited = new Set<string>();
 async function auditOnce(page: Page, screen: string): Promise<void> {
   if (audited.has(screen)) return;
   audited.add(screen);
+  await page.waitForTimeout(500); // the page transition
+  await journey.screenshot(page, `failed-${screen.replace(/^the /, '').replace(/\W+/g, '-')}`);
   await expectNoSeriousViolations(page, `${screen} after a failure`);
 }
 

@@ -155,6 +155,7 @@ describe('product page', () => {
     await relaunchInShopColours(page);
     await page.getByTestId('product-tile-2').click({ position: { x: 20, y: 100 } });
     await page.getByText('No Internet connection').waitFor();
+    await page.waitForTimeout(400); // the page transition
     await journey.screenshot(page, 'product-detail-failure');
     await expectNoSeriousViolations(page, 'the product page after a failure');
     await page.getByRole('button', { name: 'Back' }).first().click();
