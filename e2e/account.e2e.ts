@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { areaDirectory } from '../sandbox/areas';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 import { openDrawer, signIn, topPage } from './sign-in';
 
@@ -57,6 +58,7 @@ describe('account', () => {
   it('a new customer fills the profile form with district and area and sees it on the profile page', async () => {
     const mobileNo = '01755000123';
     const { page } = await journey.open();
+    await relaunchInShopColours(page);
     await signIn(page, journey, mobileNo);
     await topPage(page).getByText('Update Profile', { exact: true }).waitFor();
     await expect.poll(() => field(topPage(page), 'Phone').inputValue()).toBe(mobileNo);
@@ -67,6 +69,7 @@ describe('account', () => {
       await topPage(page).getByText(text).waitFor();
     }
     await journey.screenshot(page, 'account-profile-form-checks');
+    await expectNoSeriousViolations(page, 'account-profile-form-checks');
 
     await field(topPage(page), 'Name').fill('Farhana Akter');
     await field(topPage(page), 'Email').fill('farhana@example.com');
@@ -76,6 +79,7 @@ describe('account', () => {
     await choose(page, topPage(page), 'Area', 'Mirpur');
     await field(topPage(page), 'Address').fill('House 12, Road 7, Mirpur 10');
     await journey.screenshot(page, 'account-profile-form');
+    await expectNoSeriousViolations(page, 'account-profile-form');
     await topPage(page).getByRole('button', { name: 'Update', exact: true }).click();
 
     await page.getByTestId('toast').getByText('Profile updated successfully.').waitFor();
@@ -88,12 +92,14 @@ describe('account', () => {
     expect(saved).toEqual({ city: 'Dhaka', area_id: areaDirectory().find('Dhaka', 'Mirpur').id });
     await page.waitForTimeout(300);
     await journey.screenshot(page, 'account-profile-page');
+    await expectNoSeriousViolations(page, 'account-profile-page');
   });
 
   it('the known customer adds, edits and removes a delivery address', async () => {
     const { page } = await journey.open();
     const dialog = openDialog(page);
     const token = watchToken(page);
+    await relaunchInShopColours(page);
     await signIn(page, journey, KNOWN);
     await firstTile(page).getByText('Add to cart').click();
     await topPage(page).getByText('View Basket').click();
@@ -102,6 +108,7 @@ describe('account', () => {
     await panel.getByTestId('address-tile-4').waitFor();
     await page.waitForTimeout(400);
     await journey.screenshot(page, 'account-address-panel');
+    await expectNoSeriousViolations(page, 'account-address-panel');
 
     // Add: the new address is picked once it is listed.
     await panel.getByRole('button', { name: 'Add new' }).click();
@@ -112,6 +119,7 @@ describe('account', () => {
     await choose(page, dialog, 'Area', 'Teknaf');
     await field(dialog, 'Home address').fill('Hotel Road, Teknaf Bazar');
     await journey.screenshot(page, 'account-address-new');
+    await expectNoSeriousViolations(page, 'account-address-new');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     const added = panel.locator('[data-testid^="address-tile-"]').filter({ hasText: 'Hotel Road, Teknaf Bazar' });
     await added.waitFor();
@@ -126,6 +134,7 @@ describe('account', () => {
     await expect.poll(() => dialog.getByTestId('area-dropdown').locator('.select-placeholder').textContent()).toBe('Teknaf');
     await field(dialog, 'Home address').fill('Marine Drive, Teknaf');
     await journey.screenshot(page, 'account-address-edit');
+    await expectNoSeriousViolations(page, 'account-address-edit');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     const edited = panel.getByTestId(`address-tile-${id}`);
     await expect.poll(() => edited.innerText()).toContain('Marine Drive, Teknaf');
@@ -139,6 +148,7 @@ describe('account', () => {
     await confirm.getByText('Do you want to remove this address?').waitFor();
     await page.waitForTimeout(300);
     await journey.screenshot(page, 'account-address-remove');
+    await expectNoSeriousViolations(page, 'account-address-remove');
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect.poll(() => edited.isVisible()).toBe(true);
     // The tile slides back first.
@@ -165,6 +175,7 @@ describe('account', () => {
   it('a refused profile edit shows its field messages and keeps what was typed', async () => {
     const { page } = await journey.open();
     const dialog = openDialog(page);
+    await relaunchInShopColours(page);
     await signIn(page, journey, '01711000001');
     await openProfilePage(page);
     await topPage(page).getByRole('button', { name: 'Edit info' }).click();
@@ -179,6 +190,7 @@ describe('account', () => {
     await alert.getByText('The mobile no must be an 11-digit mobile number starting with 01.The email must be a valid email address.').waitFor();
     expect(await alert.getByText('Error Occurred').count()).toBe(1);
     await journey.screenshot(page, 'account-profile-refused');
+    await expectNoSeriousViolations(page, 'account-profile-refused');
     await alert.getByRole('button', { name: 'Ok' }).click();
     expect([await field(dialog, 'mobile number').inputValue(), await field(dialog, 'email').inputValue()]).toEqual(['0171', 'ayesha@']);
 

@@ -21,6 +21,11 @@ interface Finding {
  * The script is evaluated rather than added as a tag: the app's policy allows no inline script.
  */
 export async function expectNoSeriousViolations(page: Page, name: string): Promise<void> {
+  // Colours are judged as they settle: a page sliding in or a toast fading in is half transparent.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length), { timeout: 3000 })
+    .toBe(0)
+    .catch(() => undefined);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const findings = await page.evaluate(async (): Promise<Finding[]> => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
@@ -32,7 +37,15 @@ export async function expectNoSeriousViolations(page: Page, name: string): Promi
     }
     // Covered pages stay mounted beneath the page on top (inert); they are not on show.
     const { violations } = await axe.run({ exclude: [['[inert]']] }, { resultTypes: ['violations'] });
+    // Ionic draws a modal's frame as an unnamed dialog in its shadow root, where no label can
+    // reach it; the frame counts as named when the content it presents is a named dialog.
+    const namedInside = (target: unknown[]) => {
+      const host = document.querySelector(String(target[0]));
+      return host?.tagName === 'ION-MODAL' && host.querySelector('[role="dialog"][aria-label], [role="alertdialog"][aria-label]') !== null;
+    };
+    for (const v of violations) if (v.id === 'aria-dialog-name') v.nodes = v.nodes.filter((n) => !namedInside(n.target));
     return violations
+      .filter((v) => v.nodes.length > 0)
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
         rule: v.id,
@@ -58,7 +71,8 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (el.closest('[inert], .html-content, [aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+      // Not on show, or a visually hidden helper (a date field's native input under its box).
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden' || style.display === 'none') continue;
       // A target may take a larger hit area than it draws: its padding box counts.
       if (box.width + 0.5 < min || box.height + 0.5 < min) {
         const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OrderSwitches } from '../sandbox/api/orders';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 import { signIn, topPage } from './sign-in';
 
@@ -59,6 +60,7 @@ const bar = (page: Page, label: 'Place order' | 'Create order') => topPage(page)
 async function basketOfTwo(): Promise<Page> {
   const { page } = await journey.open();
   await tile(page, first).waitFor({ timeout: 15000 });
+  await relaunchInShopColours(page);
   await signIn(page, journey);
   await tile(page, first).getByText('Add to cart').click();
   await expect.poll(() => tile(page, first).getByTestId('tile-quantity').innerText()).toBe('1');
@@ -88,6 +90,7 @@ async function toPayment(page: Page, address: string, schedule?: { note?: string
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     if (schedule.note) await topPage(page).getByPlaceholder('Add a note').fill(schedule.note);
     await journey.screenshot(page, 'checkout-delivery-schedule');
+    await expectNoSeriousViolations(page, 'checkout-delivery-schedule');
   }
   await bar(page, 'Place order').click();
   await topPage(page).getByText('Select Payment Option').waitFor();
@@ -116,9 +119,11 @@ describe('checkout', () => {
     await expect.poll(() => topPage(page).getByTestId('amount-payable').innerText()).toBe('625.00 BDT');
     expect(await bar(page, 'Create order').locator('.checkout-order-bar__label').textContent()).toBe(' Create order');
     await journey.screenshot(page, 'checkout-payment');
+    await expectNoSeriousViolations(page, 'checkout-payment');
     await createOrder(page);
     await page.waitForTimeout(300);
     await journey.screenshot(page, 'checkout-confirm-dialog');
+    await expectNoSeriousViolations(page, 'checkout-confirm-dialog');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
 
     await topPage(page).getByText('CONGRATULATIONS').waitFor();
@@ -142,6 +147,7 @@ describe('checkout', () => {
     expect(row.delivery_slot_start).not.toBeNull();
     await page.waitForTimeout(300);
     await journey.screenshot(page, 'checkout-confirmation');
+    await expectNoSeriousViolations(page, 'checkout-confirmation');
 
     // Back leads to the overview; the basket is empty.
     await back(page);
@@ -158,6 +164,7 @@ describe('checkout', () => {
     await topPage(page).getByText(DHANMONDI_LINE).click();
     await bar(page, 'Place order').waitFor();
     await journey.screenshot(page, 'checkout-delivery-no-schedule');
+    await expectNoSeriousViolations(page, 'checkout-delivery-no-schedule');
     await bar(page, 'Place order').click();
     await topPage(page).getByText('cash on delivery').click();
     // The address lookup fails: the card shows this order's own address.
@@ -179,6 +186,7 @@ describe('checkout', () => {
     await topPage(page).getByText(HOME_LINE).click();
     await bar(page, 'Place order').waitFor();
     await journey.screenshot(page, 'checkout-delivery');
+    await expectNoSeriousViolations(page, 'checkout-delivery');
     await back(page);
     await expect.poll(() => route(page)).toBe('CartView');
     // A new visit starts without an address, charge or order bar.
@@ -251,6 +259,7 @@ describe('checkout', () => {
     await dialog(page).getByPlaceholder('write a comment').fill('Ordered twice by mistake.');
     await page.waitForTimeout(300);
     await journey.screenshot(page, 'checkout-cancel-dialog');
+    await expectNoSeriousViolations(page, 'checkout-cancel-dialog');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
 
     await toast(page, `Order ${id} has been cancelled.`).waitFor();

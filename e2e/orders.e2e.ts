@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { signIn as tokenFor } from '../sandbox/api/orders-fixture';
 import { shopDay } from '../sandbox/api/orders-schedule';
 import { KNOWN_CUSTOMER, OTHER_CUSTOMER } from '../sandbox/customers';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { PHONE, useJourney } from './harness';
 import { openDrawer, signIn, topPage } from './sign-in';
 
@@ -36,6 +37,7 @@ async function openOrders(): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   await page.goto(journey.url + '/');
+  await relaunchInShopColours(page);
   await signIn(page, journey);
   await openDrawer(page);
   await topPage(page).locator('ion-menu.show-menu').getByText('Orders', { exact: true }).click();
@@ -82,6 +84,7 @@ describe('order list', () => {
     const first = card(page, all[0].id);
     expect(await first.textContent()).toContain(`Invoice date: ${dhakaCardDate(all[0].invoice_date)}`);
     await journey.screenshot(page, 'orders-list');
+    await expectNoSeriousViolations(page, 'orders-list');
 
     await scrollToEnd(page);
     await poll(() => cards(page).count()).toBe(20);
@@ -92,6 +95,7 @@ describe('order list', () => {
     await poll(() => footer(page).getAttribute('data-state')).toBe('noMore');
     expect(await footer(page).textContent()).toBe('No more orders');
     await journey.screenshot(page, 'orders-list-end');
+    await expectNoSeriousViolations(page, 'orders-list-end');
   });
 
   it('a further page that fails says so in the footer, and a tap there loads it', async () => {
@@ -122,6 +126,7 @@ describe('order list', () => {
     await filter.getByTestId('filter-to-date').fill(to);
     expect(await filter.textContent()).toContain(from);
     await journey.screenshot(page, 'orders-filter');
+    await expectNoSeriousViolations(page, 'orders-filter');
     await filter.getByRole('button', { name: 'Apply' }).click();
     await dialogsGone(page);
 
@@ -175,6 +180,7 @@ describe('cancelling an order', () => {
 
     await cancel.getByPlaceholder('write a comment').fill('Ordered twice by mistake.');
     await journey.screenshot(page, 'orders-cancel-dialog');
+    await expectNoSeriousViolations(page, 'orders-cancel-dialog');
     await cancel.getByRole('button', { name: 'Confirm' }).click();
     await toast(page, `Order ${draft.id} has been cancelled.`).waitFor();
     await poll(() => dialog(page, 'Cancel order').count()).toBe(0);
@@ -230,6 +236,7 @@ describe('order detail', () => {
     );
     expect(lineTexts.at(-1)).toMatch(/^Delivery charge BDT \d+\.\d\d$/);
     await journey.screenshot(page, 'order-detail');
+    await expectNoSeriousViolations(page, 'order-detail');
 
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await topPage(page).getByText('All orders').waitFor();

@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { gatewayStore } from '../sandbox/api/gateway';
+import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
 import { signIn, topPage, topRoute } from './sign-in';
 
@@ -32,6 +33,7 @@ async function signedIn(): Promise<Session> {
   const { context, page } = await journey.open();
   const console: string[] = [];
   page.on('console', (message) => console.push(`${message.type()}: ${message.text()} ${message.location().url}`));
+  await relaunchInShopColours(page);
   await signIn(page, journey, '01711000001');
   await watchToasts(page);
   return { context, page, console };
@@ -62,6 +64,7 @@ async function orderOnline(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('PaymentOptionView');
   await topPage(page).getByTestId('payment-option-1').locator('ion-radio').click();
   await journey.screenshot(page, 'payment-online-chosen');
+  await expectNoSeriousViolations(page, 'payment-online-chosen');
   await topPage(page).locator('.checkout-order-bar').click();
   await page.locator('ion-modal, ion-alert').getByText('Confirm', { exact: true }).click();
 }
@@ -135,6 +138,7 @@ describe('online payment', () => {
     await expect.poll(() => toastsSeen(page), { timeout: 15000 }).toMatch(/^Transaction successful: Amount \d+\.\d{2} TK$/);
     const shown = await confirmation(page);
     await journey.screenshot(page, 'payment-confirmation-paid');
+    await expectNoSeriousViolations(page, 'payment-confirmation-paid');
     const row = invoiceRow(shown.id);
     expect(row.paid_amount).toBe(row.invoice_amount);
     expect(shown).toMatchObject({ total: row.invoice_amount.toFixed(2), paid: row.invoice_amount.toFixed(2), due: '0.00' });
@@ -155,7 +159,10 @@ describe('online payment', () => {
 
     await expect.poll(() => toastsSeen(page), { timeout: 15000 }).toContain(notice);
     const shown = await confirmation(page);
-    if (button === 'Fail') await journey.screenshot(page, 'payment-confirmation-due');
+    if (button === 'Fail') {
+      await journey.screenshot(page, 'payment-confirmation-due');
+      await expectNoSeriousViolations(page, 'payment-confirmation-due');
+    }
     const row = invoiceRow(shown.id);
     expect(row.paid_amount).toBe(0);
     expect(shown).toMatchObject({ total: row.invoice_amount.toFixed(2), paid: '0.00', due: row.invoice_amount.toFixed(2) });

@@ -193,7 +193,8 @@ export function CartLine({ item, cart, products, allowOnEcomApp }: CartLineProps
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={confirmRemove}>
         <IonItemOption color="danger" expandable aria-label="Remove" onClick={confirmRemove}>
-          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          {/* The option's inner button is named by its content: the labelled icon. */}
+          <IonIcon slot="icon-only" icon={trash} aria-label="Remove" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

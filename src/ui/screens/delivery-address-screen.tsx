@@ -114,7 +114,7 @@ export function DeliveryAddressScreen() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={leave}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="accent-text-display-medium">Choose address</IonTitle>

@@ -184,7 +184,7 @@ export function OrderConfirmationScreen() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={leave}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="accent-text-display-medium">Order Confirmed</IonTitle>

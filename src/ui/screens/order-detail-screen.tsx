@@ -56,7 +56,7 @@ export function OrderDetailScreen() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={() => locator.get(NavigationService).pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="accent-text-display-medium">Order detail</IonTitle>

@@ -131,7 +131,7 @@ export function OrdersScreen() {
                   New Order
                 </button>
                 <IonButton className="orders-screen__icon" aria-label="Filter orders" onClick={() => setFilterOpen(true)}>
-                  <IonIcon slot="icon-only" icon={funnelOutline} />
+                  <IonIcon slot="icon-only" icon={funnelOutline} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             </IonToolbar>
@@ -215,7 +215,7 @@ export function OrderCard({ order, onOpen, onCancel }: OrderCardProps) {
       <div className="order-card__trailing">
         {isCancellable(order.status) && (
           <IonButton fill="clear" className="order-card__cancel" aria-label="Cancel order" onClick={() => onCancel(order)}>
-            <IonIcon slot="icon-only" icon={closeCircle} />
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
           </IonButton>
         )}
       </div>

@@ -113,7 +113,7 @@ export function PaymentOptionScreen({ orderData }: { orderData: OrderData }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="accent-text-display-medium">Confirm order</IonTitle>

@@ -49,7 +49,7 @@ export function ProfileScreen() {
             <IonToolbar>
               <IonButtons slot="start">
                 <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
               <IonTitle className="accent-text-display-medium">Profile page</IonTitle>

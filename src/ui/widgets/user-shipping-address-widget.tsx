@@ -121,7 +121,7 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
         <span className="address-panel__title">Select delivery address</span>
         {model.busy && addresses.length > 0 && <IonSpinner name="crescent" className="address-panel__reloading" aria-label="Loading addresses" />}
         <IonButton fill="outline" size="small" className="address-panel__add" onClick={addNew}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Add new
         </IonButton>
       </div>
@@ -184,12 +184,13 @@ function AddressTile({ item, chosen, onEdit, onRemove }: AddressTileProps) {
             onEdit();
           }}
         >
-          <IonIcon slot="icon-only" icon={pencil} />
+          <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
         </IonButton>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={confirmRemove}>
         <IonItemOption color="danger" expandable aria-label="Remove address" onClick={confirmRemove}>
-          <IonIcon slot="icon-only" icon={trash} />
+          {/* The option's inner button is named by its content: the labelled icon. */}
+          <IonIcon slot="icon-only" icon={trash} aria-label="Remove address" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
