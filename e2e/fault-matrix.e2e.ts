@@ -99,6 +99,11 @@ describe('fault matrix', () => {
       for (const [name, kind] of FAULTS) {
         const what = `${path} × ${name}`;
         await relaunch(page, path, kind);
+        // A long wait shows that the start-up is still at work (unless the shop opens without that answer).
+        if (isDelay(kind)) {
+          const spinner = page.locator('.startup-view').getByLabel('Loading');
+          await expect.poll(async () => (await spinner.count()) + (await overview.count()), { timeout: 15000, message: what }).toBeGreaterThan(0);
+        }
         const failure = page.locator('.startup-view__failure');
         await expect.poll(async () => (await overview.count()) + (await failure.count()), LONG).toBeGreaterThan(0);
         if ((await failure.count()) > 0) {

@@ -16,6 +16,14 @@ import './startup-view.css';
 export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   const [failure, setFailure] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
+  // A start-up that takes long shows that it is still at work.
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    setSlow(false);
+    if (!running || failure !== null) return undefined;
+    const timer = setTimeout(() => setSlow(true), 1500);
+    return () => clearTimeout(timer);
+  }, [running, failure]);
   // One of each for the screen's life, taken when its state is created.
   const [{ cart, products }] = useState(() => ({ cart: locator.get(Cart), products: locator.get(Products) }));
   useEffect(() => () => {
@@ -41,6 +49,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
     <div className="startup-view">
       <div className="startup-view__upper">
         <img className="startup-view__logo" src={appConfig.logoAsset} alt="Shop logo" width={200} />
+        {failure === null && slow && <IonSpinner className="startup-view__spinner" name="crescent" aria-label="Loading" />}
         {failure !== null && (
           <div className="startup-view__failure" role="alert">
             <p>{failure}</p>

@@ -132,4 +132,15 @@ describe('ProductTile', () => {
     expect(requests.map((r) => r.page)).toEqual([2, 3, 4]);
     expect(shownIds()).toEqual(['product-tile-1', 'product-tile-2', 'product-tile-3']);
   });
+
+  it('a further page that fails says so and is asked for again, not skipped', async () => {
+    catalogue.tea = { pages: [[product(1, 'Tea')], [product(2, 'Green tea')]] };
+    env.sandbox.sandbox.faults.set({ path: 'api/V1.0/product-catalog/product/list-product', status: 500, times: 1 });
+    render(<ProductTile products={[Product.fromJson(product(1, 'Tea'), '/img/')]} query="tea" />);
+    fireEvent.scroll(screen.getByTestId('search-results'));
+    expect(await screen.findByText('Some thing wrong, please try again later')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Try again'));
+    await waitFor(() => expect(shownIds()).toEqual(['product-tile-1', 'product-tile-2']));
+    expect(requests.map((r) => r.page)).toEqual([2]);
+  });
 });
