@@ -66,8 +66,16 @@ describe('product page', () => {
     expect(await activeSlide(page)).toBe('gallery-slide-0');
     await page.getByRole('button', { name: 'Next picture' }).click();
     await expect.poll(() => activeSlide(page)).toBe('gallery-slide-1');
-    await swipeLeft(page, '[data-testid="gallery-pager"]');
-    await expect.poll(() => activeSlide(page)).toBe('gallery-slide-2');
+    // A swipe that starts while the slide before is still moving is taken by that move: swipe again.
+    await expect
+      .poll(
+        async () => {
+          if ((await activeSlide(page)) === 'gallery-slide-1') await swipeLeft(page, '[data-testid="gallery-pager"]');
+          return activeSlide(page);
+        },
+        { intervals: [600] },
+      )
+      .toBe('gallery-slide-2');
     expect(await page.getByRole('button', { name: 'Next picture' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Previous picture' }).click();
     await expect.poll(() => activeSlide(page)).toBe('gallery-slide-1');
