@@ -126,7 +126,7 @@ describe('installable web app', () => {
 
       await page.close();
       const next = await context.newPage();
-      await next.goto(url);
+      await next.goto(url, { waitUntil: 'domcontentloaded' });
       await tiles(next).first().waitFor({ timeout: 15000 });
       await expect.poll(() => build(next)).toBe(1);
     } finally {
