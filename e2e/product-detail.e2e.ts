@@ -73,7 +73,7 @@ describe('product page', () => {
           if ((await activeSlide(page)) === 'gallery-slide-1') await swipeLeft(page, '[data-testid="gallery-pager"]');
           return activeSlide(page);
         },
-        { intervals: [600] },
+        { interval: 600 },
       )
       .toBe('gallery-slide-2');
     expect(await page.getByRole('button', { name: 'Next picture' }).isDisabled()).toBe(true);

@@ -1,19 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
-import { add, arrowBack, remove, trash } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { add, remove, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
@@ -29,6 +15,7 @@ import { ProductPicture } from '@/ui/widgets/product-tile-parts';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import './cart-screen.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** Without selling beyond stock, the basket may not go past the stock a line was added with. */
 export function isLinePlusDisabled(item: CartItem, allowOnEcomApp: boolean): boolean {
@@ -87,11 +74,7 @@ export function CartScreen() {
         <div className="cart-screen">
           <IonHeader className="cart-screen__header">
             <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
+              <BackButton onClick={() => navigation.pop()} />
               <IonTitle className="accent-text-display-medium">My Basket</IonTitle>
               <IonButtons slot="end">
                 <DrawerMenuButton />

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useViewModel } from '@/base-state';
 import type { Product } from '@/core/models/product-item';
@@ -10,6 +10,7 @@ import { matchingByName, ProductTile } from '@/ui/widgets/product-tile';
 import { Messages, messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './data-search.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** Opens the search page; `onClosed` (the overview's refresh) runs when the customer leaves it. */
 export async function openProductSearch(onClosed?: () => void): Promise<void> {
@@ -89,11 +90,7 @@ export function DataSearch() {
     <>
       <IonHeader>
         <IonToolbar className="data-search__bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void leave()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onClick={() => void leave()} />
           <form className="data-search__form" role="search" onSubmit={submit}>
             <input
               ref={input}

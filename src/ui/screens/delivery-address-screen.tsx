@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { OrderData } from '@/core/models/invoice';
@@ -22,6 +21,7 @@ import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import { useWillPop } from '@/utility/navigation/navigator-view';
 import './checkout-screens.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** How long the order bar waits after the keyboard is put away. */
 export const PLACE_ORDER_DELAY_MS = 500;
@@ -112,11 +112,7 @@ export function DeliveryAddressScreen() {
       <div className="checkout-screen">
         <IonHeader className="checkout-screen__header">
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={leave}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <BackButton onClick={leave} />
             <IonTitle className="accent-text-display-medium">Choose address</IonTitle>
             <IonButtons slot="end">
               <DrawerMenuButton />

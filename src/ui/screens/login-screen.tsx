@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, callOutline } from 'ionicons/icons';
+import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { NavigationService } from '@/core/services/navigation-service';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
@@ -8,6 +8,7 @@ import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { useCountdown } from './verify-user';
 import './login-screen.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 export const LOGIN_RESEND_SECONDS = 10;
 
@@ -37,11 +38,7 @@ export function LoginScreen() {
     <div className="login-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onClick={() => navigation.pop()} />
           <IonTitle>Mobile Login</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { format, isValid, parseISO } from 'date-fns';
-import { arrowBack } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { Invoice } from '@/core/models/invoice';
@@ -18,6 +17,7 @@ import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
 import { useWillPop } from '@/utility/navigation/navigator-view';
 import './checkout-screens.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 const PACKAGE_PICTURE = 'assets/package.png';
 /** A longer note is cut, with an ellipsis. */
@@ -182,11 +182,7 @@ export function OrderConfirmationScreen() {
       <div className="checkout-screen">
         <IonHeader className="checkout-screen__header">
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={leave}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <BackButton onClick={leave} />
             <IonTitle className="accent-text-display-medium">Order Confirmed</IonTitle>
             <IonButtons slot="end">
               <DrawerMenuButton />

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { cardDateText, NOT_AVAILABLE, type InvoiceItem, type OrderItem } from '@/core/models/order-item';
@@ -10,6 +9,7 @@ import { messageOf, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { decimalText, formatMoney } from '@/utility/money';
 import './order-detail-screen.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** "Order detail": the chosen order's amounts, delivery and lines. */
 export function OrderDetailScreen() {
@@ -54,11 +54,7 @@ export function OrderDetailScreen() {
       <div className="order-detail">
         <IonHeader>
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => locator.get(NavigationService).pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <BackButton onClick={() => locator.get(NavigationService).pop()} />
             <IonTitle className="accent-text-display-medium">Order detail</IonTitle>
           </IonToolbar>
         </IonHeader>

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonItem, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { Invoice, type OrderData } from '@/core/models/invoice';
@@ -19,6 +18,7 @@ import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import './checkout-screens.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 export const CASH_ON_DELIVERY = { value: 0, label: 'cash on delivery' } as const;
 export const ONLINE_PAYMENT = { value: 1, label: 'online payment' } as const;
@@ -111,11 +111,7 @@ export function PaymentOptionScreen({ orderData }: { orderData: OrderData }) {
     <div className="checkout-screen">
       <IonHeader className="checkout-screen__header">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onClick={() => navigation.pop()} />
           <IonTitle className="accent-text-display-medium">Confirm order</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, callOutline, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { callOutline, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useViewModel } from '@/base-state';
 import type { ProfileItem } from '@/core/models/profile-item';
@@ -12,6 +12,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProfileUpdateDialog } from '@/ui/widgets/profile-update-dialog';
 import { locator } from '@/utility/locator';
 import './profile-screen.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 const NOT_UPDATED = 'not updated';
 
@@ -47,11 +48,7 @@ export function ProfileScreen() {
         <NetworkAwareWidget>
           <IonHeader>
             <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
+              <BackButton onClick={() => navigation.pop()} />
               <IonTitle className="accent-text-display-medium">Profile page</IonTitle>
               <IonButtons slot="end">
                 <DrawerMenuButton />

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { paymentNotice, payTestAmount } from '@/core/online-payment';
 import { NavigationService } from '@/core/services/navigation-service';
@@ -10,6 +9,7 @@ import { parseReal } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { testStoreSettings } from '@/utility/sslcommerz-request';
 import './ssl-payment-screen.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** The form's saved values; the password stays in this screen's memory only. */
 export interface SslPaymentValues {
@@ -74,11 +74,7 @@ export function SSLPaymentScreen() {
     <div className="ssl-payment-screen">
       <IonHeader className="ssl-payment-screen__header">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onClick={() => navigation.pop()} />
           <IonTitle className="accent-text-display-medium">SSL Commerz</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import { HtmlContent } from '@/ui/widgets/html-content';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { usePage } from '@/utility/navigation/navigator-view';
 import './static-page-screen.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** One of the shop's informational pages, pushed from the drawer. */
 export function StaticPageScreen({ item }: { item: StaticPageItem }) {
@@ -13,11 +13,7 @@ export function StaticPageScreen({ item }: { item: StaticPageItem }) {
     <NetworkAwareWidget>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onClick={() => navigator.pop()} />
           <IonTitle className="static-page__title accent-text-display-medium">{item.title}</IonTitle>
         </IonToolbar>
       </IonHeader>

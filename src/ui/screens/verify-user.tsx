@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useViewModel } from '@/base-state';
 import { DialogService } from '@/core/services/dialog-service';
@@ -10,6 +9,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './verify-user.css';
+import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 export const ERROR_TITLE = 'Error Occurred';
 export const CODE_LENGTH = 6;
@@ -176,11 +176,7 @@ export function VerifyUser() {
     <div className="verify-user">
       <IonHeader className="verify-user__header ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onClick={() => navigation.pop()} />
           <IonTitle className="verify-user__title">Verify user</IonTitle>
         </IonToolbar>
       </IonHeader>
