@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -24,6 +23,7 @@ import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
 import { ProductItemListView } from '@/ui/widgets/product-item-list-view';
+import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-more-footer';
 import { showToast } from '@/ui/widgets/toast';
 import { getDeliveryCharge } from '@/core/delivery-charge';
 import { catalogueStore } from '@/core/stores';
@@ -31,9 +31,6 @@ import { messageOf } from '@/utility/http-exception';
 import { startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import './products-overview-screen.css';
-
-/** The state of the load-more footer. */
-export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 
 const toast = (message: string) => void showToast(message);
 const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
@@ -263,38 +260,8 @@ function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, 
           ))}
         </div>
       )}
-      <LoadMoreFooter ref={footerRef} state={footerState} onRetry={() => void onLoadMore()} />
+      <LoadMoreFooter ref={footerRef} state={footerState} idleText="No more product" noMoreText="No more Product" onRetry={() => void onLoadMore()} />
     </IonContent>
-  );
-}
-
-/** The always-present footer of the product list; its text follows the load state. */
-function LoadMoreFooter({ ref, state, onRetry }: { ref: RefObject<HTMLDivElement | null>; state: LoadState; onRetry: () => void }) {
-  let content;
-  switch (state) {
-    case 'loading':
-      content = <IonSpinner name="crescent" aria-label="Loading more" />;
-      break;
-    case 'failed':
-      content = (
-        <button type="button" className="overview__retry" onClick={onRetry}>
-          Load Failed!Click retry!
-        </button>
-      );
-      break;
-    case 'canLoading':
-      content = <span>release to load more</span>;
-      break;
-    case 'noMore':
-      content = <span>No more Product</span>;
-      break;
-    default:
-      content = <span>No more product</span>;
-  }
-  return (
-    <div className="overview__footer" ref={ref} data-testid="load-more-footer" data-state={state}>
-      {content}
-    </div>
   );
 }
 
@@ -319,78 +286,4 @@ function useFloatingBar(barRef: RefObject<HTMLDivElement | null>) {
     },
     [barRef],
   );
-}
-
-/**
- * Loads the next page when the footer comes into view. While a finger still holds the list the
- * footer says "release to load more" and the load starts on release.
- */
-function useLoadMore(
-  contentRef: RefObject<HTMLIonContentElement | null>,
-  footerRef: RefObject<HTMLDivElement | null>,
-  state: LoadState,
-  onLoadMore: () => Promise<void>,
-  onCanLoad: () => void,
-  onCancelLoad: () => void,
-) {
-  const live = useRef({ state, onLoadMore, onCanLoad, onCancelLoad });
-  live.current = { state, onLoadMore, onCanLoad, onCancelLoad };
-
-  useEffect(() => {
-    const content = contentRef.current;
-    const footer = footerRef.current;
-    if (!content || !footer) return;
-    let touching = false;
-    let visible = false;
-    let frame = 0;
-
-    const maybeLoad = () => {
-      const { state: current } = live.current;
-      if (!visible || (current !== 'idle' && current !== 'canLoading')) return;
-      if (touching) {
-        if (current === 'idle') live.current.onCanLoad();
-        return;
-      }
-      void live.current.onLoadMore().then(() => {
-        // A short page may leave the footer in view: look again once the new tiles are laid out.
-        cancelAnimationFrame(frame);
-        frame = requestAnimationFrame(() => {
-          frame = requestAnimationFrame(() => {
-            visible = inView(footer);
-            maybeLoad();
-          });
-        });
-      });
-    };
-
-    const observer = new IntersectionObserver((entries) => {
-      visible = entries.some((e) => e.isIntersecting);
-      if (visible) maybeLoad();
-      else live.current.onCancelLoad();
-    });
-    observer.observe(footer);
-
-    const onTouchStart = () => {
-      touching = true;
-    };
-    const onTouchEnd = () => {
-      touching = false;
-      maybeLoad();
-    };
-    content.addEventListener('touchstart', onTouchStart, { passive: true });
-    content.addEventListener('touchend', onTouchEnd, { passive: true });
-    content.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    return () => {
-      observer.disconnect();
-      cancelAnimationFrame(frame);
-      content.removeEventListener('touchstart', onTouchStart);
-      content.removeEventListener('touchend', onTouchEnd);
-      content.removeEventListener('touchcancel', onTouchEnd);
-    };
-  }, [contentRef, footerRef]);
-}
-
-function inView(element: HTMLElement): boolean {
-  const rect = element.getBoundingClientRect();
-  return rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
 }
