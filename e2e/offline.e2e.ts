@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import { useJourney } from './harness';
 import { allowNewCode, openDrawer, signIn } from './sign-in';
 
@@ -21,6 +22,7 @@ async function dropAndRestore(context: BrowserContext, page: Page, shown: Locato
   await offlineText(page).waitFor();
   await expect.poll(() => shown.isVisible()).toBe(false);
   await journey.screenshot(page, `offline-${name}`);
+  await expectNoSeriousViolations(page, `the offline page over the ${name}`);
   await context.setOffline(false);
   await expect.poll(() => offlineText(page).count()).toBe(0);
   await expect.poll(() => shown.isVisible()).toBe(true);

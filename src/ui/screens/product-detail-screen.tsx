@@ -12,7 +12,7 @@ import { CartItemForProductDetailView } from '@/ui/widgets/cart-item-for-product
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { FavoriteHeart } from '@/ui/widgets/favorite-heart';
 import { HtmlContent } from '@/ui/widgets/html-content';
-import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
+import { NetworkAwareWidget, OfflinePage } from '@/ui/widgets/network-aware-widget';
 import { PictureArea } from '@/ui/widgets/product-detail-pictures';
 import { CommonItem } from '@/utility/common-item';
 import { showToast } from '@/ui/widgets/toast';
@@ -219,7 +219,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   }
 
   return (
-    <NetworkAwareWidget>
+    <NetworkAwareWidget offline={<OfflinePage className="detail-screen__offline" />}>
       <div className="detail-screen" data-testid="product-detail-screen">
         <div className="detail-screen__top">
           <button type="button" className="detail-screen__back" aria-label="Back" onClick={close}>
