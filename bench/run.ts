@@ -205,6 +205,10 @@ async function measureScroll(browser: Browser, url: string, count: number): Prom
   }
 }
 
+/** `--only=load`, `--only=taps` or `--only=scroll` (comma-separated) measures just those, for quick iterations. */
+const onlyArg = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = (part: 'load' | 'taps' | 'scroll') => !onlyArg || onlyArg.includes(part);
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -222,12 +226,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
   try {
     const runs: { floor: LoadFigures[]; app: LoadFigures[] } = { floor: [], app: [] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (only('load') ? RUNS : 0); i++) {
       runs.floor.push(await measureLoad(browser, floor.url));
       runs.app.push(await measureLoad(browser, app.url));
       console.log(`run ${i + 1}/${RUNS}: first price ${ms(runs.floor[i].firstPrice)} (floor) / ${ms(runs.app[i].firstPrice)} (app)`);
     }
-    if (WATERFALL) {
+    if (WATERFALL && runs.app.length > 0) {
       const last = runs.app[runs.app.length - 1];
       console.log(`\nThe app's requests (first price at ${last.firstPrice.toFixed(0)} ms):`);
       for (const [start, end, bytes, path] of [...last.waterfall].sort((a, b) => a[0] - b[0])) {
@@ -240,10 +244,8 @@ async function main(): Promise<void> {
       const verdict = goal(f, a);
       return `| ${label} | ${show(f)} | ${show(a)} | ${(a / f).toFixed(2)}× | ${verdict ? `${verdict[0]} ${verdict[1] ? 'met' : 'NOT met'}` : 'reported'} |`;
     };
-    // `--load-only` skips the tap and scroll figures for quick start-up iterations.
-    const loadOnly = process.argv.includes('--load-only');
-    const taps = loadOnly ? [Number.NaN] : await measureTaps(browser, app.url);
-    const scroll = loadOnly ? { loaded: 0, p95: Number.NaN, heapMb: Number.NaN } : await measureScroll(browser, app.url, SCROLL_PRODUCTS);
+    const taps = only('taps') ? await measureTaps(browser, app.url) : [Number.NaN];
+    const scroll = only('scroll') ? await measureScroll(browser, app.url, SCROLL_PRODUCTS) : { loaded: 0, p95: Number.NaN, heapMb: Number.NaN };
     const tapMedian = median(taps);
     console.log('');
     console.log(`Medians of ${RUNS} alternating runs each; Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`);

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
-import { describe, expect, it } from 'vitest';
-import { connectAssetDatabase } from './sqlite';
+import { describe, expect, it, vi } from 'vitest';
+import { connectAssetDatabase, connectDatabase } from './sqlite';
 
 const SQL = await initSqlJs({ locateFile: (file) => `${process.cwd()}/node_modules/sql.js/dist/${file}` });
 
@@ -63,5 +63,39 @@ describe('a shipped database', () => {
     await expect(db.query('DELETE FROM ix_areas')).rejects.toThrow();
     expect(await db.query('SELECT count(*) AS n FROM ix_areas')).toEqual([{ n: 1 }]);
     await db.close();
+  });
+});
+
+describe('a written database', () => {
+  const options = { version: 1, onCreate: (db: { execute(sql: string): Promise<void> }) => db.execute('CREATE TABLE t (v TEXT)') };
+
+  it('tells a write as soon as its statements have run, and resolves once its file is written', async () => {
+    const name = `written-${files++}.db`;
+    const db = connectDatabase(name, options);
+    await db.query('SELECT 1');
+    const order: string[] = [];
+    const write = IDBObjectStore.prototype.put;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      order.push('file written');
+      return write.apply(this, args);
+    });
+    await db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('a')"), () => order.push('ran')).then(() => order.push('resolved'));
+    put.mockRestore();
+    expect(order).toEqual(['ran', 'file written', 'resolved']);
+    await db.close();
+  });
+
+  it('a file that could not be written goes along with the next write', async () => {
+    const name = `written-${files++}.db`;
+    const db = connectDatabase(name, options);
+    await db.query('SELECT 1');
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    });
+    await expect(db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('kept')"))).rejects.toThrow('The disk is full');
+    await db.close();
+    const again = connectDatabase(name, options);
+    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await again.close();
   });
 });

@@ -29,9 +29,11 @@ export interface SqliteDatabase extends SqlExecutor {
   readonly name: string;
   /**
    * Runs `work` alone on the connection: it takes one place in the statement order when it is
-   * issued, nothing else runs until it is done, and a failure rolls all of it back.
+   * issued, nothing else runs until it is done, and a failure rolls all of it back. The promise
+   * resolves once the result is durable; `ran`, when given, hears the result as soon as the
+   * statements have run, before the file is written (a screen may show it at once).
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -109,11 +111,20 @@ class QueuedDatabase implements SqliteDatabase {
     this.tail = ready.catch(() => undefined);
   }
 
-  private enqueue<T>(work: (direct: DirectExecutor, driver: SqlDriver) => Promise<T>, write: boolean): Promise<T> {
+  private enqueue<T>(work: (direct: DirectExecutor, driver: SqlDriver) => Promise<T>, write: boolean, ran?: (result: T) => void): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.name} is closed`));
     const run = async () => {
       const driver = await this.ready;
       const result = await work(new DirectExecutor(driver), driver);
+      if (ran) {
+        try {
+          ran(result);
+        } catch (error) {
+          console.log(`a listener of a write failed: ${(error as Error)?.message}`);
+        }
+        // The screen that listens draws first; the file is written right after.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       if (write) await driver.persist();
       return result;
     };
@@ -142,8 +153,8 @@ class QueuedDatabase implements SqliteDatabase {
     return this.enqueue((d) => d.execute(sql, params), true);
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue((direct, driver) => inTransaction(driver, () => work(direct)), true);
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void): Promise<T> {
+    return this.enqueue((direct, driver) => inTransaction(driver, () => work(direct)), true, ran);
   }
 
   close(): Promise<void> {
@@ -304,7 +315,13 @@ class SqlJsDriver implements SqlDriver {
   async persist(): Promise<void> {
     if (!this.dirty) return;
     this.dirty = false;
-    await writeFile(this.name, this.db.export());
+    try {
+      await writeFile(this.name, this.db.export());
+    } catch (error) {
+      // Still to be written: the next write takes this change along.
+      this.dirty = true;
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

@@ -19,9 +19,12 @@ export class DBHelper {
     return openDatabase(DB_NAME, DBHelper.options);
   }
 
-  /** Runs `work` as one step in the statement order of the basket database. */
-  static transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return DBHelper.connection().transaction(work);
+  /**
+   * Runs `work` as one step in the statement order of the basket database; resolves once durable.
+   * `ran` hears the result as soon as the statements have run.
+   */
+  static transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void): Promise<T> {
+    return DBHelper.connection().transaction(work, ran);
   }
 
   // Statements take their place in the order at the moment they are called, not after an await.

@@ -1,4 +1,5 @@
 import { CartItem } from '@/core/models/cart-item';
+import type { Row } from '@/platform/sqlite';
 import { DBHelper } from '@/utility/local-db-helper';
 import { ObservableValue } from '@/utility/observable-value';
 
@@ -41,10 +42,10 @@ export class CartService {
     discountType: string | undefined | null,
   ): Promise<void> {
     // The check and the write form one step, so concurrent adds of one product keep one line.
-    return DBHelper.transaction(async (tx) => {
+    const written = DBHelper.transaction(async (tx) => {
       if (await DBHelper.isProductExist(productId, tx)) {
         await DBHelper.increaseItemQuantity(productId, tx);
-        return;
+        return DBHelper.getData(tx);
       }
       await DBHelper.insert(
         {
@@ -62,7 +63,21 @@ export class CartService {
         },
         tx,
       );
-    });
+      return DBHelper.getData(tx);
+    }, (rows) => this.showWritten(rows));
+    return written.then(() => undefined);
+  }
+
+  /**
+   * The lines as they stand once a write has run, shown before the file is written (a tap is
+   * answered at once). The write still resolves only once durable, and the caller's read after
+   * it confirms them; a write that fails is told to the customer and taken along by the next one.
+   */
+  private showWritten(rows: Row[]): void {
+    // Not before the first read, which may still drop a leftover delivery-charge line.
+    if (!this._restored) return;
+    this.cartItems.value = rows.map((row) => CartItem.fromJson(row));
+    this.totalAmount.value = this.cartItems.value.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
   }
 
   /** One unit less: a line of one goes; no line, no change. */

@@ -21,8 +21,7 @@ import { CartItemCountWidget } from '@/ui/widgets/cart-item-count-widget';
 import { DiscountedProductList } from '@/ui/widgets/discounted-product-list';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
-import { ProductItemGridView } from '@/ui/widgets/product-item-grid-view';
-import { ProductItemListView } from '@/ui/widgets/product-item-list-view';
+import { ProductBlocks } from '@/ui/widgets/product-blocks';
 import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-more-footer';
 import { showToast } from '@/ui/widgets/toast';
 import { getDeliveryCharge } from '@/core/delivery-charge';
@@ -248,17 +247,9 @@ function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, 
         )}
       </div>
       {showGrid ? (
-        <div className="overview__grid">
-          {items.map((product, i) => (
-            <ProductItemGridView key={`${i}:${product.id}`} product={product} refresh={refreshView} />
-          ))}
-        </div>
+        <ProductBlocks items={items} form="grid" className="overview__grid" refresh={refreshView} />
       ) : (
-        <div className="overview__list">
-          {items.map((product, i) => (
-            <ProductItemListView key={`${i}:${product.id}`} product={product} refresh={refreshView} />
-          ))}
-        </div>
+        <ProductBlocks items={items} form="list" className="overview__list" refresh={refreshView} />
       )}
       <LoadMoreFooter ref={footerRef} state={footerState} idleText="No more product" noMoreText="No more Product" onRetry={() => void onLoadMore()} />
     </IonContent>

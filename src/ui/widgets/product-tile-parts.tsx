@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, imageOutline, remove } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { useSelected } from '@/base-state';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
@@ -146,11 +146,45 @@ export const ProductPicture = memo(function ProductPicture({ imageUrl, alt, onEr
   );
 });
 
-/** Keeps a tap on a control from also opening the product page. */
-const only = (action: () => void) => (event: MouseEvent) => {
-  event.stopPropagation();
-  action();
-};
+// The touch under way on a basket control, and whether the click the browser derives from it is still to come.
+let pressed: EventTarget | null = null;
+let pressAnswered = false;
+
+/**
+ * A basket control answers a finger as it lifts (at the touch's end), as a phone's own controls
+ * do, not after the mouse events and click the browser derives from the touch a moment later,
+ * which are then not asked for (a click that still comes is let go, even on the control that took
+ * the place of the one pressed). A touch that turns into a scroll is cancelled by the browser and
+ * does nothing. The lift's events go on to the list and the app's gestures around the control.
+ * A mouse and the keyboard are answered by the click. No press opens the product page.
+ */
+function pressProps(action: () => void) {
+  return {
+    onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
+      pressed = event.pointerType === 'touch' ? event.currentTarget : null;
+      pressAnswered = false;
+    },
+    onPointerCancel: () => {
+      pressed = null;
+    },
+    onTouchEnd: (event: TouchEvent<HTMLButtonElement>) => {
+      const control = event.currentTarget;
+      if (pressed !== control || control.disabled) return;
+      pressed = null;
+      pressAnswered = true;
+      event.preventDefault();
+      action();
+    },
+    onClick: (event: MouseEvent) => {
+      event.stopPropagation();
+      if (pressAnswered && event.detail > 0) {
+        pressAnswered = false;
+        return;
+      }
+      action();
+    },
+  };
+}
 
 export interface TileActionsProps {
   form: Exclude<TileForm, 'discount'>;
@@ -170,7 +204,7 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
     content = <span className="tile-actions__stock-out">Stock out</span>;
   } else if (quantity === undefined) {
     content = (
-      <button type="button" className="tile-actions__add" onClick={only(onAdd)}>
+      <button type="button" className="tile-actions__add" {...pressProps(onAdd)}>
         {form === 'grid' && <InlineIcon icon={basketOutline} />}
         <span>Add to cart</span>
       </button>
@@ -178,13 +212,13 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
   } else {
     content = (
       <div className="tile-actions__quantity">
-        <button type="button" className="tile-actions__icon" aria-label="Add one" disabled={plusDisabled} onClick={only(onAdd)}>
+        <button type="button" className="tile-actions__icon" aria-label="Add one" disabled={plusDisabled} {...pressProps(onAdd)}>
           <InlineIcon icon={add} size={iconSize} />
         </button>
         <span className="tile-actions__count" data-testid="tile-quantity">
           {quantityHidden ? '' : String(quantity)}
         </span>
-        <button type="button" className="tile-actions__icon" aria-label="Remove one" onClick={only(onRemove)}>
+        <button type="button" className="tile-actions__icon" aria-label="Remove one" {...pressProps(onRemove)}>
           <InlineIcon icon={remove} size={iconSize} />
         </button>
       </div>

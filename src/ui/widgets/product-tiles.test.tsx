@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '@/core/models/product-item';
@@ -117,6 +117,37 @@ describe('tile basket actions', () => {
     await user.click(within(tile).getByRole('button', { name: 'Remove one' }));
     expect(await within(tile).findByText('Add to cart')).toBeInTheDocument();
     expect(locator.get(Cart).cartItems).toEqual([]);
+  });
+
+  it('a finger is answered as it lifts; the click derived from it, a scroll and a drag add nothing more', async () => {
+    const add = vi.spyOn(Cart.prototype, 'addItem');
+    render(<ProductItemGridView product={product()} />);
+    const tile = screen.getByTestId('product-tile-17');
+    const button = await within(tile).findByRole('button', { name: /Add to cart/ });
+    const touch = { button: 0, pointerType: 'touch' };
+    fireEvent.pointerDown(button, touch);
+    fireEvent.pointerUp(button, touch);
+    expect(add).not.toHaveBeenCalled();
+    fireEvent.touchEnd(button);
+    expect(add).toHaveBeenCalledTimes(1);
+    // A derived click that still comes lands on the plus that took the button's place.
+    const plus = await within(tile).findByRole('button', { name: 'Add one' });
+    fireEvent.click(plus, { detail: 1 });
+    expect(add).toHaveBeenCalledTimes(1);
+
+    // A touch that became a scroll, and one that started elsewhere.
+    fireEvent.pointerDown(plus, touch);
+    fireEvent.pointerCancel(plus, touch);
+    fireEvent.touchEnd(plus);
+    fireEvent.pointerDown(tile, touch);
+    fireEvent.touchEnd(plus);
+    expect(add).toHaveBeenCalledTimes(1);
+    // A mouse or a key press is answered by its click.
+    fireEvent.pointerDown(plus, { button: 0, pointerType: 'mouse' });
+    fireEvent.click(plus, { detail: 1 });
+    fireEvent.click(plus, { detail: 0 });
+    expect(add).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(within(tile).getByTestId('tile-quantity')).toHaveTextContent('3'));
   });
 
   it('runs the delivery-charge refresh 500 ms after a change, then the refresh callback', async () => {

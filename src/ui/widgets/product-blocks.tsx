@@ -1,0 +1,37 @@
+import type { Product } from '@/core/models/product-item';
+import { ProductItemGridView } from './product-item-grid-view';
+import { ProductItemListView } from './product-item-list-view';
+import './product-blocks.css';
+
+/** Products per block: two pages of the list. */
+const BLOCK_SIZE = 20;
+
+interface ProductBlocksProps {
+  items: readonly Product[];
+  form: 'grid' | 'list';
+  /** The layout class of each block (the overview's grid or list). */
+  className: string;
+  refresh?: () => void;
+}
+
+/**
+ * A long product list in blocks of twenty. A block far from view is neither laid out nor painted,
+ * and keeps the size it was drawn at, so scrolling through hundreds of products stays smooth
+ * without taking any of them out of the page.
+ */
+export function ProductBlocks({ items, form, className, refresh }: ProductBlocksProps) {
+  const blocks: Product[][] = [];
+  for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push(items.slice(start, start + BLOCK_SIZE));
+  const Tile = form === 'grid' ? ProductItemGridView : ProductItemListView;
+  return (
+    <>
+      {blocks.map((block, b) => (
+        <div className={`${className} product-block product-block--${form}`} key={b}>
+          {block.map((product, i) => (
+            <Tile key={`${b * BLOCK_SIZE + i}:${product.id}`} product={product} refresh={refresh} />
+          ))}
+        </div>
+      ))}
+    </>
+  );
+}
