@@ -55,7 +55,13 @@ export default defineConfig(({ command, mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs from the sandbox, a sub-path or the Android WebView.
   base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    // Ionic's component files define nothing until their component is used, but do not say so:
+    // told, the bundler leaves the unused ones out and each screen's script brings its own.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) } },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { connectionMonitor, type ConnectionMonitor } from '@/platform/network';
+import { startUpPainted, startUpPending } from '@/utility/after-start-up';
 import { PageVisibilityContext, type PageVisibility } from '@/utility/navigation/page-visibility';
 import type { Store } from '@/utility/store';
 
@@ -126,6 +127,24 @@ function whileOnTop(page: PageVisibility | null, listen: (listener: () => void) 
     stop();
     stopWaiting();
   };
+}
+
+/**
+ * False until the start-up's first prices are painted, for parts of the first screen that those
+ * prices do not need (the drawer's contents, the pull-to-refresh); true at once when no start-up
+ * is under way (a later screen, a test).
+ */
+export function useStartUpPainted(): boolean {
+  const [painted, setPainted] = useState(() => !startUpPending());
+  useEffect(() => {
+    if (painted) return;
+    let live = true;
+    void startUpPainted().then(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, [painted]);
+  return painted;
 }
 
 /**

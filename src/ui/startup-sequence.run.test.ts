@@ -36,6 +36,7 @@ const PATHS = {
   settings: 'api/V1.0/settings/app-settings/manage?cat=35',
   branch: 'api/V1.4/admin/branch/view/1',
   firstPage: 'api/V1.0/product-catalog/product/list-product?page_size=10&page=1&category_id=0',
+  discounts: 'api/V1.0/product-catalog/product/list-discounted-product?page_size=10&page=0&category_id=0',
 };
 type Step = keyof typeof PATHS;
 
@@ -103,7 +104,7 @@ describe('the start-up sequence', () => {
     expect(usesDistrictDeliveryCharge()).toBe(true);
   });
 
-  it('sends every request at once, the first product page with them, and applies the answers in the steps\' order', async () => {
+  it('sends every request at once, the first product page and the discount strip with them, and applies the answers in the steps\' order', async () => {
     env.sandbox.sandbox.ctx.switches.districtMode = true;
     gate.holding = true;
     setupLocator();
@@ -114,18 +115,18 @@ describe('the start-up sequence', () => {
     const applied = recordApplied(opened);
     await vi.waitFor(() => expect(gate.held.map((h) => h.path).sort()).toEqual(Object.values(PATHS).sort()));
 
-    for (const step of ['firstPage', 'branch', 'settings', 'delivery', 'colors'] as const) await answer(step);
+    for (const step of ['discounts', 'firstPage', 'branch', 'settings', 'delivery', 'colors'] as const) await answer(step);
     expect((applied as unknown as { all: string[] }).all).toEqual([]);
     await answer('email');
     await sequence;
     expect((applied as unknown as { all: string[] }).all).toEqual(['email', 'colors', 'delivery', 'settings', 'branch', 'overview']);
     expect(gate.held).toEqual([]);
 
-    // The overview's first load takes the page that was asked for with them.
+    // The overview's first load and its discount strip take the answers asked for with them.
     const products = locator.get(Products);
     products.setPageCount();
-    const items = await products.fetchAndSetProducts(0);
-    expect(items.length).toBe(10);
+    expect(await products.fetchAndSetProducts(0)).toHaveLength(10);
+    expect((await products.fetchAndSetDiscountedProducts()).length).toBeGreaterThan(0);
     expect(gate.held).toEqual([]);
   });
 
@@ -134,8 +135,8 @@ describe('the start-up sequence', () => {
     gate.holding = true;
     const { sequence, opened, provider } = run();
     const applied = recordApplied(opened);
-    await vi.waitFor(() => expect(gate.held).toHaveLength(6));
-    for (const step of ['branch', 'firstPage', 'email', 'colors', 'delivery'] as const) await answer(step);
+    await vi.waitFor(() => expect(gate.held).toHaveLength(7));
+    for (const step of ['branch', 'firstPage', 'discounts', 'email', 'colors', 'delivery'] as const) await answer(step);
     const failed = expect(sequence).rejects.toEqual(new Failure('Bad response format'));
     await answer('settings', true);
     await failed;

@@ -9,6 +9,7 @@ import { appUpdate, UPDATE_AVAILABLE, type AppUpdateInfo } from '@/platform/app-
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
 import type { JsonMap } from '@/utility/http';
+import { startUpBegins } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import { watchSessionExpiry } from './session-expiry';
 
@@ -62,11 +63,13 @@ interface StartUpRequests {
 
 let sentEarly: StartUpRequests | undefined;
 
-/** The start-up's requests, all at once; the first product page needs only the configuration. */
+/** The start-up's requests, all at once; the first product page and the discount strip need only the configuration. */
 function sendRequests(provider: BaseProvider, productService: ProductService, config: AppConfig): StartUpRequests {
   provider.setAppConfig(config);
   const requests = { config, settings: provider.requestSettings(), deliveryInfo: started(productService.fetchDeliveryChargeInfo()) };
   productService.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
+  // The overview's discount strip too, so that it is there with the first prices, not pushed in above them.
+  productService.prefetchDiscountedProducts();
   return requests;
 }
 
@@ -75,6 +78,7 @@ function sendRequests(provider: BaseProvider, productService: ProductService, co
  * is still being built; the sequence takes their answers when it runs.
  */
 export function sendStartUpRequests(config: AppConfig): void {
+  startUpBegins();
   const provider = locator.get(BaseProvider);
   sentEarly = sendRequests(provider, locator.get(ProductService), config);
   provider.dispose();
@@ -86,6 +90,8 @@ export interface StartUpDeps {
   appConfig: AppConfig;
   cart: Cart;
   products: Products;
+  /** Resolves once the first prices are painted; the stored sign-in is read after them. */
+  firstPaint?: Promise<unknown>;
 }
 
 /**
@@ -95,7 +101,8 @@ export interface StartUpDeps {
  * basket are read from the device alongside and hold neither the overview nor its first paint:
  * the badge fills in when the basket is ready.
  */
-export async function runStartUpSequence({ provider, navigation, appConfig, cart, products }: StartUpDeps): Promise<void> {
+export async function runStartUpSequence({ provider, navigation, appConfig, cart, products, firstPaint }: StartUpDeps): Promise<void> {
+  startUpBegins();
   void checkForUpdate();
   watchSessionExpiry();
   provider.setAppConfig(appConfig);
@@ -103,7 +110,9 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   const early = sentEarly?.config === appConfig ? sentEarly : undefined;
   sentEarly = undefined;
   const { settings: answers, deliveryInfo } = early ?? sendRequests(provider, products.productService, appConfig);
-  const signIn = provider.tryAutoLogin().catch(logFailure('stored sign-in not restored'));
+  const signIn = Promise.resolve(firstPaint)
+    .then(() => provider.tryAutoLogin())
+    .catch(logFailure('stored sign-in not restored'));
 
   await provider.setEmailConfig(answers.email);
   const colors = await provider.getSettingsColors(answers.colors);

@@ -7,7 +7,7 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import type { AppConfig } from '@/utility/app-config';
 import { messageOf } from '@/utility/http-exception';
-import { startUpSettled } from '@/utility/after-start-up';
+import { startUpPainted, startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import { runStartUpSequence } from './startup-sequence';
 import './startup-view.css';
@@ -34,7 +34,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   const start = (provider: BaseProvider) => {
     // A retry keeps the last message in view, with the button's spinner, until it succeeds or fails again.
     setRunning(true);
-    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products })
+    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted() })
       .catch((error: unknown) => {
         console.log(`start-up failed: ${(error as Error)?.message}`);
         setFailure(messageOf(error));

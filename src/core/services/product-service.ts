@@ -12,6 +12,7 @@ const listKey = (page: number, categoryId: number, favoritesQuery: string) => JS
 /** Catalogue requests; the list requests yield nothing on any failure. */
 export class ProductService {
   private _prefetched?: { key: string; answer: Promise<JsonMap | undefined> };
+  private _prefetchedDiscounts?: Promise<JsonMap | undefined>;
 
   /**
    * Sends a list page's request ahead of its load (the start-up asks for the first page while the
@@ -42,7 +43,18 @@ export class ProductService {
     });
   }
 
+  /** Sends the discount strip's request ahead of its load; the next `loadDiscountedProducts` takes that answer, once. */
+  prefetchDiscountedProducts(): void {
+    this._prefetchedDiscounts = this.requestDiscountedProducts();
+  }
+
   loadDiscountedProducts(): Promise<JsonMap | undefined> {
+    const prefetched = this._prefetchedDiscounts;
+    this._prefetchedDiscounts = undefined;
+    return prefetched ?? this.requestDiscountedProducts();
+  }
+
+  private requestDiscountedProducts(): Promise<JsonMap | undefined> {
     return noResult(
       async () => (await api.client().get<JsonMap>(Endpoints.listDiscountedProduct, { page_size: PAGE_SIZE, page: 0, category_id: 0 })).data,
     );

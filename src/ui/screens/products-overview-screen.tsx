@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { grid, list, search } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { useViewModel } from '@/base-state';
+import { useStartUpPainted, useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductSearch } from '@/ui/lazy-pages';
@@ -121,65 +121,73 @@ export function ProductsOverviewScreen() {
 
   const items = products.items;
   const footerState: LoadState = loadState === 'idle' && products.isLastPage ? 'noMore' : loadState;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const onScroll = useFloatingBar(barRef);
+  // The pull-to-refresh and the discount cards are not needed for the first prices; they follow them.
+  const firstPainted = useStartUpPainted();
 
+  const loading = products.busy && !refreshing;
+  const discounted = products.discountedProducts;
   // The app bar stays while the list loads, and on an empty or failed list: menu, basket and search remain.
-  let body;
-  if (products.busy && !refreshing) {
-    body = (
-      <>
-        <div className="overview__bar">
-          <OverviewAppBar products={products} refreshView={refreshView} />
-        </div>
-        <div className="center-fill">
-          <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
-        </div>
-      </>
+  let state;
+  if (loading) {
+    state = (
+      <div className="overview__loading center-fill">
+        <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
+      </div>
     );
   } else if (items.length === 0) {
-    body = (
-      <>
-        <IonContent className="overview__content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-          <div className="overview__bar">
-            <OverviewAppBar products={products} refreshView={refreshView} />
-          </div>
-          {listFailure ? (
-            <div className="overview__empty overview__failure" role="alert">
-              <p>{listFailure}</p>
-              <IonButton className="overview__try-again" onClick={retry}>
-                Try again
-              </IonButton>
-            </div>
-          ) : (
-            <div className="overview__empty">No item found</div>
-          )}
-        </IonContent>
-        <BottomSubtotalWidget />
-      </>
+    state = listFailure ? (
+      <div className="overview__empty overview__failure" role="alert">
+        <p>{listFailure}</p>
+        <IonButton className="overview__try-again" onClick={retry}>
+          Try again
+        </IonButton>
+      </div>
+    ) : (
+      <div className="overview__empty">No item found</div>
     );
   } else {
-    body = (
-      <>
-        <ProductList
-          products={products}
-          footerState={footerState}
-          onRefresh={onRefresh}
-          onLoadMore={loadMore}
-          onCanLoad={() => setLoadState('canLoading')}
-          onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
-          refreshView={refreshView}
-        />
-        <BottomSubtotalWidget />
-      </>
+    state = (
+      <ProductList
+        products={products}
+        contentRef={contentRef}
+        footerState={footerState}
+        onLoadMore={loadMore}
+        onCanLoad={() => setLoadState('canLoading')}
+        onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
+        refreshView={refreshView}
+      />
     );
   }
 
+  // One content, refresher and app bar for every state, so that a change of state never builds
+  // them anew (the first load passes through three).
   return (
     <NetworkAwareWidget>
       <WithAppDrawer>
-        <div className="overview">{body}</div>
+        <div className="overview">
+          <IonContent ref={contentRef} className="overview__content" scrollEvents onIonScroll={onScroll}>
+            {firstPainted && (
+              <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={loading}>
+                <IonRefresherContent />
+              </IonRefresher>
+            )}
+            <div className="overview__bar" ref={barRef}>
+              <OverviewAppBar products={products} refreshView={refreshView} />
+              {!loading && items.length > 0 && discounted.length > 0 && (
+                <div className="overview__discounts">
+                  <div className="overview__discounts-title">Discount offer</div>
+                  {/* Its cards follow the first prices, in the room kept for them. */}
+                  {firstPainted && <DiscountedProductList refresh={refreshView} />}
+                </div>
+              )}
+            </div>
+            {state}
+          </IonContent>
+          {!loading && <BottomSubtotalWidget />}
+        </div>
       </WithAppDrawer>
     </NetworkAwareWidget>
   );
@@ -213,46 +221,30 @@ function OverviewAppBar({ products, refreshView }: { products: Products; refresh
 
 interface ProductListProps {
   products: Products;
+  /** The screen's content, whose end the load-more footer watches. */
+  contentRef: RefObject<HTMLIonContentElement | null>;
   footerState: LoadState;
-  onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
   onLoadMore: () => Promise<void>;
   onCanLoad: () => void;
   onCancelLoad: () => void;
   refreshView: () => void;
 }
 
-function ProductList({ products, footerState, onRefresh, onLoadMore, onCanLoad, onCancelLoad, refreshView }: ProductListProps) {
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const barRef = useRef<HTMLDivElement>(null);
+/** The products as a grid or a list, and the load-more footer under them. */
+function ProductList({ products, contentRef, footerState, onLoadMore, onCanLoad, onCancelLoad, refreshView }: ProductListProps) {
   const footerRef = useRef<HTMLDivElement>(null);
-  const onScroll = useFloatingBar(barRef);
   useLoadMore(contentRef, footerRef, footerState, onLoadMore, onCanLoad, onCancelLoad);
-
-  const discounted = products.discountedProducts;
   const showGrid = products.showGrid === true;
   const items = products.items;
-
   return (
-    <IonContent ref={contentRef} className="overview__content" scrollEvents onIonScroll={onScroll}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="overview__bar" ref={barRef}>
-        <OverviewAppBar products={products} refreshView={refreshView} />
-        {discounted.length > 0 && (
-          <div className="overview__discounts">
-            <div className="overview__discounts-title">Discount offer</div>
-            <DiscountedProductList refresh={refreshView} />
-          </div>
-        )}
-      </div>
+    <>
       {showGrid ? (
         <ProductBlocks items={items} form="grid" className="overview__grid" refresh={refreshView} />
       ) : (
         <ProductBlocks items={items} form="list" className="overview__list" refresh={refreshView} />
       )}
       <LoadMoreFooter ref={footerRef} state={footerState} idleText="No more product" noMoreText="No more Product" onRetry={() => void onLoadMore()} />
-    </IonContent>
+    </>
   );
 }
 

@@ -22,7 +22,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useViewModel } from '@/base-state';
+import { useStartUpPainted, useViewModel } from '@/base-state';
 import { categoryIdOf, readChildCategory, type ProductCategoryItem } from '@/core/models/category-item';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';
@@ -118,6 +118,9 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const reopening = useRef(false);
   const isTop = useKeepOpenUnderCover(menuRef, reopening);
+  // The drawer's contents follow the first prices of the start-up, or come with its first opening.
+  const painted = useStartUpPainted();
+  const [opened, setOpened] = useState(false);
   // Why the lists could not be loaded; the drawer keeps what it had and offers a retry.
   const [listsFailure, setListsFailure] = useState<string | null>(null);
 
@@ -185,18 +188,23 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
       side="start"
       type="overlay"
       swipeGesture={isTop}
-      onIonWillOpen={reload}
+      onIonWillOpen={() => {
+        setOpened(true);
+        reload();
+      }}
     >
-      <DrawerContent
-        busy={model.busy}
-        user={model.currentUser}
-        categories={model.getCategories}
-        staticPages={model.staticPages}
-        categoryImageBaseUrl={model.appConfig.categoryImageBaseUrl}
-        actions={actions}
-        listsFailure={listsFailure}
-        onRetryLists={() => void loadLists()}
-      />
+      {(painted || opened) && (
+        <DrawerContent
+          busy={model.busy}
+          user={model.currentUser}
+          categories={model.getCategories}
+          staticPages={model.staticPages}
+          categoryImageBaseUrl={model.appConfig.categoryImageBaseUrl}
+          actions={actions}
+          listsFailure={listsFailure}
+          onRetryLists={() => void loadLists()}
+        />
+      )}
     </IonMenu>
   );
 }

@@ -1,3 +1,4 @@
+import { useStartUpPainted } from '@/base-state';
 import type { Product } from '@/core/models/product-item';
 import { ProductItemGridView } from './product-item-grid-view';
 import { ProductItemListView } from './product-item-list-view';
@@ -5,6 +6,8 @@ import './product-blocks.css';
 
 /** Products per block: two pages of the list. */
 const BLOCK_SIZE = 20;
+/** Tiles in the start-up's first frame: those a phone shows at once; the rest follow that frame. */
+const FIRST_FRAME = { grid: 6, list: 10 };
 
 interface ProductBlocksProps {
   items: readonly Product[];
@@ -17,11 +20,14 @@ interface ProductBlocksProps {
 /**
  * A long product list in blocks of twenty. A block far from view is neither laid out nor painted,
  * and keeps the size it was drawn at, so scrolling through hundreds of products stays smooth
- * without taking any of them out of the page.
+ * without taking any of them out of the page. The start-up's first frame draws only the tiles
+ * in view.
  */
 export function ProductBlocks({ items, form, className, refresh }: ProductBlocksProps) {
+  const painted = useStartUpPainted();
+  const shown = painted ? items : items.slice(0, FIRST_FRAME[form]);
   const blocks: Product[][] = [];
-  for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push(items.slice(start, start + BLOCK_SIZE));
+  for (let start = 0; start < shown.length; start += BLOCK_SIZE) blocks.push(shown.slice(start, start + BLOCK_SIZE));
   const Tile = form === 'grid' ? ProductItemGridView : ProductItemListView;
   return (
     <>

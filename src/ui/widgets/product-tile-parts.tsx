@@ -280,24 +280,27 @@ export interface TileBasket {
  * cannot be changed says so in a toast and leaves the tile as it was.
  */
 export function useTileBasket(product: Product, form: TileForm, refresh?: () => void): TileBasket {
-  const [cart] = useState(() => locator.get(Cart));
-  useEffect(() => () => cart.dispose(), [cart]);
+  // Made at the tile's first basket action: most tiles on a long list never take one.
+  const owned = useRef<Cart | null>(null);
+  const ownCart = () => (owned.current ??= locator.get(Cart));
+  useEffect(() => () => owned.current?.dispose(), []);
   const service = locator.get(CartService);
   const listen = useCallback((onChange: () => void) => service.cartItems.listen(onChange), [service]);
   const quantity = useSelected(listen, () => basketQuantity(service.cartItems.value, product.id));
   const quantityHidden = useSelected(listen, () => isQuantityHidden(form, service.cartItems.value));
   const mounted = useMounted();
-  const refreshLater = () => refreshDeliveryChargeLater(cart, locator.get(Products), () => mounted.current && refresh?.());
+  const refreshLater = () => refreshDeliveryChargeLater(ownCart(), locator.get(Products), () => mounted.current && refresh?.());
 
   return {
-    busy: cart.busy,
+    busy: owned.current?.busy ?? false,
     quantity,
     quantityHidden,
     add: async () => {
-      if (await runBasketAction(() => cart.addProduct(product))) refreshLater();
+      if (await runBasketAction(() => ownCart().addProduct(product))) refreshLater();
     },
     remove: async () => {
       await runBasketAction(async () => {
+        const cart = ownCart();
         await cart.removeSingleItem(product.id);
         refreshLater();
         await cart.getTotalAmount();
