@@ -1,3 +1,4 @@
+import './early-start';
 import { mainCommon } from '@/main';
 import { AppConfig, resolveAgainstOrigin } from '@/utility/app-config';
 

@@ -10,6 +10,7 @@ import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
 import type { JsonMap } from '@/utility/http';
 import { startUpBegins } from '@/utility/after-start-up';
+import { dropEarly } from '@/utility/early-requests';
 import { locator } from '@/utility/locator';
 import { watchSessionExpiry } from './session-expiry';
 
@@ -54,6 +55,9 @@ export async function initFavorites(): Promise<void> {
   const prefs = await getPreferences();
   if (!(await prefs.containsKey(PrefKeys.favorites))) await prefs.setStringList(PrefKeys.favorites, ['0']);
 }
+
+/** How long the finished start-up waits for the first product page before the overview opens with its spinner. */
+const FIRST_PAGE_GRACE_MS = 1000;
 
 interface StartUpRequests {
   config: AppConfig;
@@ -121,7 +125,10 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   await products.fetchDeliveryChargeInfo(deliveryInfo);
   await provider.fetchSettingsData(answers.settings);
   await provider.fetchBranchSettingsData(answers.branch);
+  // The overview opens with its first prices when they come close behind the settings.
+  await products.productService.prefetchedProductsSettled(FIRST_PAGE_GRACE_MS);
   void navigation.navigateTo('ProductOverView');
+  dropEarly();
   // The basket's engine comes over the network on the web: it loads once the overview has its
   // requests out. A basket that cannot be read is asked for again by the overview.
   const basket = cart

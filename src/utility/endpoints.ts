@@ -33,4 +33,9 @@ export const Endpoints = {
   sslCommerzIpn: 'api/V1.1/accounts/online-payment/sslcommerz-ipn',
 } as const;
 
+/** Products per list page. */
+export const PAGE_SIZE = 10;
+
 export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+/** The delivery module's requests name their type so. */
+export const DELIVERY_HEADERS = { 'Content-Type': 'Application/json' } as const;

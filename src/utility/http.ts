@@ -1,3 +1,4 @@
+import { takeEarly } from './early-requests';
 import { CommonException, Failure, HttpException, Messages } from './http-exception';
 
 /** No connection, host unreachable, connection refused: nothing came back. */
@@ -55,6 +56,14 @@ export class MyHttpOverrides implements HttpClientFactory {
 export const HttpOverrides: { global: HttpClientFactory } = { global: new MyHttpOverrides() };
 
 async function send(url: string, init: RequestInit): Promise<Response> {
+  const early = takeEarly(url, init);
+  if (early) {
+    try {
+      return await early;
+    } catch {
+      // Sent again below, and its failure reported.
+    }
+  }
   try {
     return await HttpOverrides.global.createHttpClient().fetch(url, init);
   } catch (cause) {

@@ -1,17 +1,17 @@
 import { Product } from '@/core/models/product-item';
 import { settingsStore } from '@/core/stores';
-import { Endpoints } from '@/utility/endpoints';
+import { DELIVERY_HEADERS, Endpoints, PAGE_SIZE } from '@/utility/endpoints';
 import { decodeJsonMap, messageMapping, noResult, passThrough, realText, type JsonMap } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
 import { api } from './api';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 const listKey = (page: number, categoryId: number, favoritesQuery: string) => JSON.stringify([page, categoryId, favoritesQuery]);
 
 /** Catalogue requests; the list requests yield nothing on any failure. */
 export class ProductService {
-  private _prefetched?: { key: string; answer: Promise<JsonMap | undefined> };
+  private _prefetched?: { key: string; answer: Promise<JsonMap | undefined>; arrived?: JsonMap };
   private _prefetchedDiscounts?: Promise<JsonMap | undefined>;
 
   /**
@@ -19,7 +19,36 @@ export class ProductService {
    * settings load); the next `loadProducts` of the same page takes that answer, once.
    */
   prefetchProducts(page: number, categoryId: number, favoritesQuery: string): void {
-    this._prefetched = { key: listKey(page, categoryId, favoritesQuery), answer: this.requestProducts(page, categoryId, favoritesQuery) };
+    const prefetched: NonNullable<ProductService['_prefetched']> = {
+      key: listKey(page, categoryId, favoritesQuery),
+      answer: this.requestProducts(page, categoryId, favoritesQuery),
+    };
+    void prefetched.answer.then((answer) => (prefetched.arrived = answer));
+    this._prefetched = prefetched;
+  }
+
+  /** The prefetched page's answer if it has already arrived; it stays there for the next load. */
+  arrivedProducts(page: number, categoryId: number, favoritesQuery: string): JsonMap | undefined {
+    const prefetched = this._prefetched;
+    return prefetched?.key === listKey(page, categoryId, favoritesQuery) ? prefetched.arrived : undefined;
+  }
+
+  /** Resolves once the prefetched page has its answer (or failed), or after `limitMs`; at once when none is under way. */
+  prefetchedProductsSettled(limitMs: number): Promise<void> {
+    const prefetched = this._prefetched;
+    if (!prefetched || prefetched.arrived) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, limitMs);
+      void prefetched.answer.finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** Drops the prefetched page once it is on show. */
+  takePrefetchedProducts(): void {
+    this._prefetched = undefined;
   }
 
   /** A page of a category (0: all), or the favourites when `favoritesQuery` is not empty. */
@@ -115,8 +144,6 @@ export class ProductService {
     });
   }
 }
-
-const DELIVERY_HEADERS = { 'Content-Type': 'Application/json' } as const;
 
 /** "data" of a delivery-charge answer; a status other than 200 or an answer without it gives nothing. */
 async function loadDeliveryData(path: string, query?: Record<string, string>): Promise<JsonMap | undefined> {

@@ -109,18 +109,41 @@ export class Products extends BaseProvider {
         catalogueStore.set({ pageCount: this.loadedMorePages + 1 });
         throw new CommonException(Messages.somethingWrong);
       }
-      const list = readListAnswer(answer);
-      if (list) {
-        const products = this.read(list.entries);
-        this.lastPage = list.lastPage;
-        if (this.catalogue.pageCount === this.lastPage) this.getLastPage();
-        this.loadedMorePages = 0;
-        catalogueStore.set({ items: products });
-      } else {
-        catalogueStore.set({ items: [] });
-      }
+      this.showFirstPage(readListAnswer(answer));
       return this.items;
     });
+  }
+
+  private showFirstPage(list: ListAnswer | undefined, products = list ? this.read(list.entries) : []): void {
+    if (list) {
+      this.lastPage = list.lastPage;
+      if (this.catalogue.pageCount === this.lastPage) this.getLastPage();
+      this.loadedMorePages = 0;
+    }
+    catalogueStore.set({ items: products });
+  }
+
+  /**
+   * Puts the first page on show at once when its answer has already arrived (the start-up asked
+   * for it with the settings), so the overview's first frame has its prices. False when it has
+   * not arrived, or cannot be read: `fetchAndSetProducts` then loads it and tells what is wrong.
+   */
+  showArrivedFirstPage(categoryId: number): boolean {
+    if (this.catalogue.showFavorite) return false;
+    const answer = this.productService.arrivedProducts(1, categoryId, '');
+    if (!answer) return false;
+    let list: ListAnswer | undefined;
+    let products: Product[];
+    try {
+      list = readListAnswer(answer);
+      products = list ? this.read(list.entries) : [];
+    } catch {
+      return false;
+    }
+    this.productService.takePrefetchedProducts();
+    this.setPageCount();
+    this.showFirstPage(list, products);
+    return true;
   }
 
   /** Appends the next page; a second call while one is under way does nothing. */

@@ -74,8 +74,10 @@ export function ProductsOverviewScreen() {
   // A discount strip that cannot be loaded stays hidden; the next refresh asks again.
   const loadDiscounts = () => discounts.fetchAndSetDiscountedProducts().catch(logFailure('discounts not loaded'));
 
+  // Whether the first page was already here when the screen opened (see below).
+  const shownAhead = useRef(false);
   const open = async (model: Products) => {
-    await loadFirstPage(model);
+    if (!shownAhead.current) await loadFirstPage(model);
     // The first prices are on screen (or the reason they are not): idle work may start.
     startUpSettled();
     cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
@@ -85,7 +87,17 @@ export function ProductsOverviewScreen() {
     await loadDiscounts();
     refreshView();
   };
-  const products = useViewModel(() => locator.get(Products), (model) => void open(model));
+  const products = useViewModel(
+    () => {
+      const model = locator.get(Products);
+      // The first page that came with the start-up's settings is in the screen's first frame,
+      // rather than after a frame with an empty list and a load of its own. Only the start-up
+      // screen is mounted then, and it follows no list.
+      shownAhead.current = model.showArrivedFirstPage(chosenCategoryId());
+      return model;
+    },
+    (model) => void open(model),
+  );
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     // A refresh starts the list afresh, so its later pages can be loaded again.
