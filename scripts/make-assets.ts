@@ -1,7 +1,8 @@
 // Renders the packaged pictures (logo, placeholders) from their SVG sources with Chromium.
 // Run by hand when a source changes; the PNG/JPEG files are committed.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { chromiumArgs, findChromium } from './chromium';
 
 const jobs: { svg: string; out: string; width: number; height: number; type: 'png' | 'jpeg' }[] = [
@@ -17,7 +18,11 @@ for (const job of jobs) {
   const svg = readFileSync(new URL(`./assets/${job.svg}`, import.meta.url), 'utf8');
   await page.setViewportSize({ width: job.width, height: job.height });
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  await page.screenshot({ path: new URL(`../public/assets/${job.out}`, import.meta.url).pathname, type: job.type, omitBackground: job.type === 'png' && job.svg === 'profile.svg' });
+  const shot = await page.screenshot({ type: job.type, omitBackground: job.type === 'png' && job.svg === 'profile.svg' });
+  const path = new URL(`../public/assets/${job.out}`, import.meta.url).pathname;
+  // A palette of flat colours is enough for these drawings and halves the bytes (the logo comes with the first screen).
+  if (job.type === 'png') await sharp(shot).png({ palette: true, colours: 64, effort: 10, compressionLevel: 9 }).toFile(path);
+  else writeFileSync(path, shot);
 }
 await browser.close();
 console.log('assets written to public/assets');

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useNotifier } from '@/base-state';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
@@ -43,7 +43,15 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
       .finally(() => setRunning(false));
   };
 
-  const provider = useViewModel(() => locator.get(BaseProvider), start);
+  const [provider] = useState(() => locator.get(BaseProvider));
+  useNotifier(provider);
+  // Before the first frame: the page's own markup already shows this screen, and the answers may be in.
+  useLayoutEffect(() => {
+    start(provider);
+    return () => provider.dispose();
+    // Once, for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <div className="startup-view">
