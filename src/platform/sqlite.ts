@@ -99,6 +99,17 @@ class DirectExecutor implements SqlExecutor {
  * One connection: statements run strictly in the order issued (the first ones wait for the
  * open), and a write resolves only once it is durable.
  */
+/**
+ * Resolves once the page is idle after the listener's drawing (a frame painted, nothing else
+ * waiting), and within a fifth of a second all the same, so the write never waits long.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 class QueuedDatabase implements SqliteDatabase {
   private tail: Promise<unknown>;
   private closed = false;
@@ -122,8 +133,8 @@ class QueuedDatabase implements SqliteDatabase {
         } catch (error) {
           console.log(`a listener of a write failed: ${(error as Error)?.message}`);
         }
-        // The screen that listens draws first; the file is written right after.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // The screen that listens draws its frame first; the file is written right after.
+        await whenIdle();
       }
       if (write) await driver.persist();
       return result;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
@@ -15,22 +15,61 @@ export function deliveryStripText(totalAmount: number, maxDeliveryRange: number,
     : 'Shop more item of ' + formatMoney(maxDeliveryRange - totalAmount) + ' BDT to reduce delivery charge.';
 }
 
-/** One line of text, made smaller when it would not fit. */
+interface Room {
+  width: number;
+  font: string;
+  size: number;
+}
+
+let ruler: CanvasRenderingContext2D | null | undefined;
+
+/** The font size that lets `text` fit into `room`; none when it fits as it is. */
+function fittingSize(text: string, room: Room | null): number | undefined {
+  if (!room || room.width <= 0) return undefined;
+  ruler ??= document.createElement('canvas').getContext('2d');
+  if (!ruler) return undefined;
+  ruler.font = room.font;
+  const width = ruler.measureText(text).width;
+  return width > room.width ? Math.floor(room.size * (room.width / width) * 10) / 10 : undefined;
+}
+
+/**
+ * One line of text, made smaller when it would not fit. The room is read when the line's box
+ * is laid out (and again when it is resized), the text is measured without a layout: a basket
+ * change costs no layout of its own while the tiles are being updated.
+ */
 function FitText({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const [room, setRoom] = useState<Room | null>(null);
   useLayoutEffect(() => {
-    const span = ref.current;
-    const box = span?.parentElement;
-    if (!span || !box) return;
-    span.style.fontSize = '';
-    const available = box.clientWidth - parseFloat(getComputedStyle(box).paddingLeft || '0') * 2;
-    if (span.scrollWidth > available && available > 0) {
-      const size = parseFloat(getComputedStyle(span).fontSize);
-      span.style.fontSize = `${Math.floor(size * (available / span.scrollWidth) * 10) / 10}px`;
+    const box = ref.current?.parentElement;
+    if (!box) return undefined;
+    const read = () => {
+      const style = getComputedStyle(box);
+      setRoom({
+        width: box.clientWidth - parseFloat(style.paddingLeft || '0') * 2,
+        font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+        size: parseFloat(style.fontSize),
+      });
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return undefined;
     }
-  }, [text]);
-  return <span ref={ref}>{text}</span>;
+    const observer = new ResizeObserver(read);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  const size = fittingSize(text, room);
+  return (
+    <span ref={ref} style={size === undefined ? undefined : { fontSize: `${size}px` }}>
+      {text}
+    </span>
+  );
 }
+
+// One element for every drawing: a basket change does not redraw the icon.
+const BASKET_ICON = <IonIcon icon={basketOutline} aria-hidden="true" />;
 
 /** The basket bar under product lists: the delivery-charge strip and " View Basket" with the total. */
 export function BottomSubtotalWidget() {
@@ -48,7 +87,7 @@ export function BottomSubtotalWidget() {
       )}
       <button type="button" className="basket-bar__view" onClick={() => void locator.get(NavigationService).navigateTo('CartView')}>
         <span className="basket-bar__label">
-          <IonIcon icon={basketOutline} aria-hidden="true" />
+          {BASKET_ICON}
           {' View Basket'}
         </span>
         <span>{formatBdt(cart.totalAmount)}</span>
