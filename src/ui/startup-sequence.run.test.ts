@@ -11,6 +11,8 @@ import { locator } from '@/utility/locator';
 import { setupLocator } from '@/core/setup-locator';
 import { modules } from '../../sandbox/modules';
 import type { SandboxModule } from '../../sandbox/module';
+import { startUpRequests } from '@/core/services/start-up-requests';
+import { dropEarly, sendEarly } from '@/utility/early-requests';
 import { runStartUpSequence, sendStartUpRequests } from './startup-sequence';
 
 /** While `holding`, every API request waits at the sandbox until the test answers it. */
@@ -74,6 +76,7 @@ async function answer(step: Step, malformed = false) {
 }
 
 afterEach(() => {
+  dropEarly();
   gate.holding = false;
   for (const held of gate.held.splice(0)) held.answer();
 });
@@ -128,6 +131,51 @@ describe('the start-up sequence', () => {
     expect(await products.fetchAndSetProducts(0)).toHaveLength(10);
     expect((await products.fetchAndSetDiscountedProducts()).length).toBeGreaterThan(0);
     expect(gate.held).toEqual([]);
+  });
+
+  it('takes the answers of the requests sent before the rest of the app was evaluated, and sends none of them twice', async () => {
+    gate.holding = true;
+    const appConfig = configFor(env.origin);
+    sendEarly(startUpRequests(appConfig.apiBaseUrl));
+    await vi.waitFor(() => expect(gate.held.map((h) => h.path).sort()).toEqual(Object.values(PATHS).sort()));
+    const { sequence, opened } = run({ appConfig });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(gate.held).toHaveLength(7);
+    for (const step of Object.keys(PATHS) as Step[]) await answer(step);
+    await sequence;
+    expect(opened).toEqual(['ProductOverView']);
+    expect(gate.held).toEqual([]);
+
+    // The first page has arrived: the overview puts it on show at once, once.
+    const products = locator.get(Products);
+    expect(products.showArrivedFirstPage(0)).toBe(true);
+    expect(products.items).toHaveLength(10);
+    expect(products.showArrivedFirstPage(0)).toBe(false);
+  });
+
+  it('opens the overview with its first page when it comes close behind the settings, and without it after a second', async () => {
+    const settle = async () => {
+      await vi.waitFor(() => expect(gate.held).toHaveLength(7));
+      for (const step of ['email', 'colors', 'delivery', 'settings', 'branch', 'discounts'] as const) await answer(step);
+    };
+    gate.holding = true;
+    const first = run();
+    await settle();
+    expect(first.opened).toEqual([]);
+    await answer('firstPage');
+    await vi.waitFor(() => expect(first.opened).toEqual(['ProductOverView']));
+    expect(locator.get(Products).showArrivedFirstPage(0)).toBe(true);
+    await first.sequence;
+
+    BaseProvider.resetForTests();
+    const late = run();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(late.opened).toEqual([]);
+    await vi.waitFor(() => expect(late.opened).toEqual(['ProductOverView']), { timeout: 2000 });
+    expect(locator.get(Products).showArrivedFirstPage(0)).toBe(false);
+    await answer('firstPage');
+    await late.sequence;
   });
 
   it('a failing step stops the later ones even when their answers came first', async () => {
