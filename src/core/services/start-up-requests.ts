@@ -1,7 +1,6 @@
 import type { EarlyRequest } from '@/utility/early-requests';
-import type { Headers } from '@/utility/http';
 import { DELIVERY_HEADERS, Endpoints, JSON_HEADERS, PAGE_SIZE } from '@/utility/endpoints';
-import { buildUrl } from '@/utility/http';
+import { buildUrl, type Headers } from '@/utility/http';
 
 /**
  * The start-up's requests that need nothing but the API's base, as its services send them: the
