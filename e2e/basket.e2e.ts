@@ -93,7 +93,7 @@ describe('basket', () => {
     await page.reload();
     await openOverview(page);
     await expect.poll(() => badge(page).innerText()).toBe('1');
-    await page.locator('.overview__toolbar ion-button[aria-label="Basket"]').click();
+    await page.locator('.overview__toolbar').getByRole('button', { name: 'Basket', exact: true }).click();
     await expect.poll(() => line(page, first).getByTestId('line-quantity').innerText()).toBe('2');
     await expectNoSeriousViolations(page, 'the basket');
 

@@ -66,7 +66,7 @@ async function basketOfTwo(): Promise<Page> {
   await expect.poll(() => tile(page, first).getByTestId('tile-quantity').innerText()).toBe('1');
   await tile(page, second).getByText('Add to cart').click();
   await expect.poll(() => tile(page, second).getByTestId('tile-quantity').innerText()).toBe('1');
-  await topPage(page).locator('ion-button[aria-label="Basket"]').click();
+  await topPage(page).getByRole('button', { name: 'Basket', exact: true }).click();
   await topPage(page).getByTestId(`cart-line-${second}`).waitFor();
   return page;
 }
@@ -237,7 +237,7 @@ describe('checkout', () => {
     await dialog(page).getByRole('progressbar').waitFor();
     await page.reload();
     await tile(page, first).waitFor({ timeout: 15000 });
-    await topPage(page).locator('ion-button[aria-label="Basket"]').click();
+    await topPage(page).getByRole('button', { name: 'Basket', exact: true }).click();
     await topPage(page).getByTestId(`cart-line-${first}`).waitFor();
     expect(await basketLines(page)).toEqual(lines);
     expect(await topPage(page).getByTestId('cart-line-1').count()).toBe(0);

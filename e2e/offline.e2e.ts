@@ -131,7 +131,7 @@ describe('offline page', () => {
     const { context, page } = await journey.open();
     await signIn(page, journey);
     await firstTile(page).getByText('Add to cart').click();
-    await topPage(page).locator('.overview__toolbar ion-button[aria-label="Basket"]').click();
+    await topPage(page).locator('.overview__toolbar').getByRole('button', { name: 'Basket', exact: true }).click();
     await topPage(page).getByText('Place order').click();
     const address = topPage(page).getByTestId('address-tile-1');
     await address.locator('ion-radio').click();

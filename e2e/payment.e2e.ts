@@ -56,7 +56,7 @@ async function watchToasts(page: Page): Promise<void> {
 /** Basket → delivery screen (first saved address) → payment screen → online payment → "Confirm". */
 async function orderOnline(page: Page): Promise<void> {
   await topPage(page).getByTestId(`product-tile-${product}`).getByRole('button', { name: 'Add to cart' }).click();
-  await topPage(page).locator('.overview__toolbar ion-button[aria-label="Basket"]').click();
+  await topPage(page).locator('.overview__toolbar').getByRole('button', { name: 'Basket', exact: true }).click();
   await topPage(page).getByText('Place order').click();
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('DeliveryAddressView');
   await topPage(page).getByTestId('address-tile-1').locator('ion-radio').click();
