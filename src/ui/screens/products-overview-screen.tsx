@@ -76,7 +76,10 @@ export function ProductsOverviewScreen() {
 
   // Whether the first page was already here when the screen opened (see below).
   const shownAhead = useRef(false);
+  // Until the first load has begun, an empty list is still to come: no "No item found" meanwhile.
+  const firstLoadBegun = useRef(false);
   const open = async (model: Products) => {
+    firstLoadBegun.current = true;
     if (!shownAhead.current) await loadFirstPage(model);
     // The first prices are on screen (or the reason they are not): idle work may start.
     startUpSettled();
@@ -139,7 +142,7 @@ export function ProductsOverviewScreen() {
   // The pull-to-refresh and the discount cards are not needed for the first prices; they follow them.
   const firstPainted = useStartUpPainted();
 
-  const loading = products.busy && !refreshing;
+  const loading = (products.busy || (!firstLoadBegun.current && !shownAhead.current)) && !refreshing;
   const discounted = products.discountedProducts;
   // The app bar stays while the list loads, and on an empty or failed list: menu, basket and search remain.
   let state;
