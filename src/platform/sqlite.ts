@@ -295,7 +295,11 @@ class SqlJsDriver implements SqlDriver {
   constructor(
     private readonly name: string,
     private readonly db: SqlJsDatabase,
-  ) {}
+  ) {
+    // The file lives in memory and is made durable by `persist` only once a step is committed, so
+    // a rollback journal in memory is as safe as one beside the file, without a file per step.
+    db.run('PRAGMA journal_mode = MEMORY');
+  }
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -319,7 +323,14 @@ class SqlJsDriver implements SqlDriver {
     try {
       statement.bind(params);
       const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Row);
+      let columns: string[] | undefined;
+      while (statement.step()) {
+        columns ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: Row = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.reset();
