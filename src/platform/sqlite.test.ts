@@ -102,6 +102,7 @@ describe('a written database', () => {
         await tx.execute(insert, ['a']);
       }),
     ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT v FROM u ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
     await db.close();
     const again = connectDatabase(name, { version: 1 });
     expect(await again.query('SELECT v FROM u ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
