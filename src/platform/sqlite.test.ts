@@ -85,6 +85,30 @@ describe('a written database', () => {
     await db.close();
   });
 
+  it('runs a text again after it failed, beyond the statements it keeps compiled, and rolls a failed step back', async () => {
+    const name = `written-${files++}.db`;
+    const db = connectDatabase(name, { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE u (v TEXT UNIQUE)') });
+    const insert = 'INSERT INTO u (v) VALUES (?)';
+    await db.execute(insert, ['a']);
+    await expect(db.execute(insert, ['a'])).rejects.toThrow(/UNIQUE/);
+    await db.execute(insert, ['b']);
+    // More distinct texts than are kept compiled.
+    for (let i = 0; i < 70; i++) expect(await db.query(`SELECT ${i} AS n, count(*) AS c FROM u WHERE v = ?`, ['b'])).toEqual([{ n: i, c: 1 }]);
+    expect(await db.query('SELECT v FROM u ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    // A step that fails halfway leaves nothing of itself, in memory or in the file.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute(insert, ['c']);
+        await tx.execute(insert, ['a']);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT v FROM u ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    await db.close();
+    const again = connectDatabase(name, { version: 1 });
+    expect(await again.query('SELECT v FROM u ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    await again.close();
+  });
+
   it('a file that could not be written goes along with the next write', async () => {
     const name = `written-${files++}.db`;
     const db = connectDatabase(name, options);

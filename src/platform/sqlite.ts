@@ -1,5 +1,5 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { isNative } from './native';
 
@@ -284,42 +284,85 @@ function compileWasm(): Promise<WebAssembly.Module> {
   });
 }
 
+/** Compiled statements kept per connection; past this many texts they are compiled afresh. */
+const STATEMENT_CACHE = 64;
+
 class SqlJsDriver implements SqlDriver {
   private dirty = false;
+  // A basket tap runs the same few texts every time: each is compiled once, not per call.
+  private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly name: string,
     private readonly db: SqlJsDatabase,
-  ) {}
+  ) {
+    // The file lives in memory and is made durable by `persist` only once a step is committed, so
+    // a rollback journal in memory is as safe as one beside the file, without a file per step.
+    db.run('PRAGMA journal_mode = MEMORY');
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE) {
+        for (const old of this.statements.values()) old.free();
+        this.statements.clear();
+      }
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   async all(sql: string, params: SqlValue[]): Promise<Row[]> {
-    const statement = this.db.prepare(sql);
+    return this.rows(sql, params);
+  }
+
+  private rows(sql: string, params: SqlValue[]): Row[] {
+    const statement = this.statement(sql);
     try {
       statement.bind(params);
       const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Row);
+      let columns: string[] | undefined;
+      while (statement.step()) {
+        columns ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: Row = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     } finally {
-      statement.free();
+      statement.reset();
     }
   }
 
   async run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }> {
-    this.db.run(sql, params);
+    this.step(sql, params);
     this.dirty = true;
     const changes = this.db.getRowsModified();
-    const lastId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+    const lastId = Number(this.rows('SELECT last_insert_rowid() AS id', [])[0]?.['id'] ?? 0);
     return { changes, lastId };
   }
 
+  private step(sql: string, params: SqlValue[] = []): void {
+    const statement = this.statement(sql);
+    try {
+      statement.bind(params);
+      statement.step();
+    } finally {
+      statement.reset();
+    }
+  }
+
   async begin(): Promise<void> {
-    this.db.run('BEGIN');
+    this.step('BEGIN');
   }
   async commit(): Promise<void> {
-    this.db.run('COMMIT');
+    this.step('COMMIT');
   }
   async rollback(): Promise<void> {
-    this.db.run('ROLLBACK');
+    this.step('ROLLBACK');
     this.dirty = false;
   }
 
@@ -337,6 +380,8 @@ class SqlJsDriver implements SqlDriver {
 
   async close(): Promise<void> {
     await this.persist();
+    // Frees the kept statements too.
+    this.statements.clear();
     this.db.close();
   }
 }
