@@ -96,10 +96,6 @@ class DirectExecutor implements SqlExecutor {
 }
 
 /**
- * One connection: statements run strictly in the order issued (the first ones wait for the
- * open), and a write resolves only once it is durable.
- */
-/**
  * Resolves once the page is idle after the listener's drawing (a frame painted, nothing else
  * waiting), and within a fifth of a second all the same, so the write never waits long.
  */
@@ -110,6 +106,10 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/**
+ * One connection: statements run strictly in the order issued (the first ones wait for the
+ * open), and a write resolves only once it is durable.
+ */
 class QueuedDatabase implements SqliteDatabase {
   private tail: Promise<unknown>;
   private closed = false;

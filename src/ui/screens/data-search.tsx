@@ -12,12 +12,6 @@ import { locator } from '@/utility/locator';
 import './data-search.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
-/** Opens the search page; `onClosed` (the overview's refresh) runs when the customer leaves it. */
-export async function openProductSearch(onClosed?: () => void): Promise<void> {
-  await locator.get(NavigationService).pushPage(() => <DataSearch />);
-  onClosed?.();
-}
-
 interface SearchState {
   /** Number of the keystroke whose answer the page waits for or shows. */
   seq: number;

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDidMount, useViewModel } from '@/base-state';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
-import { NavigationService } from '@/core/services/navigation-service';
 import { readFavoriteList } from '@/core/viewmodels/favorites';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
@@ -20,11 +19,6 @@ import { locator } from '@/utility/locator';
 import { decimalText } from '@/utility/money';
 import { usePage, useWillPop } from '@/utility/navigation/navigator-view';
 import './product-detail-screen.css';
-
-/** Opens the product page of `productId` above the current page. */
-export function openProductDetail(productId: string): Promise<unknown> {
-  return locator.get(NavigationService).pushPage(() => <ProductDetailScreen productId={productId} />);
-}
 
 /** The product description, sanitised; inline frames take no space. */
 export function DiscriptionWidget({ description }: { description: string }) {

@@ -74,13 +74,13 @@ export function ProductsOverviewScreen() {
   // A discount strip that cannot be loaded stays hidden; the next refresh asks again.
   const loadDiscounts = () => discounts.fetchAndSetDiscountedProducts().catch(logFailure('discounts not loaded'));
 
-  // Whether the first page was already here when the screen opened (see below).
-  const shownAhead = useRef(false);
-  // Until the first load has begun, an empty list is still to come: no "No item found" meanwhile.
-  const firstLoadBegun = useRef(false);
+  // True once the first page is on show or asked for; before that an empty list is still to
+  // come, so the spinner shows, not "No item found".
+  const firstPageAsked = useRef(false);
   const open = async (model: Products) => {
-    firstLoadBegun.current = true;
-    if (!shownAhead.current) await loadFirstPage(model);
+    const shownAhead = firstPageAsked.current;
+    firstPageAsked.current = true;
+    if (!shownAhead) await loadFirstPage(model);
     // The first prices are on screen (or the reason they are not): idle work may start.
     startUpSettled();
     cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
@@ -96,7 +96,7 @@ export function ProductsOverviewScreen() {
       // The first page that came with the start-up's settings is in the screen's first frame,
       // rather than after a frame with an empty list and a load of its own. Only the start-up
       // screen is mounted then, and it follows no list.
-      shownAhead.current = model.showArrivedFirstPage(chosenCategoryId());
+      firstPageAsked.current = model.showArrivedFirstPage(chosenCategoryId());
       return model;
     },
     (model) => void open(model),
@@ -142,7 +142,7 @@ export function ProductsOverviewScreen() {
   // The pull-to-refresh and the discount cards are not needed for the first prices; they follow them.
   const firstPainted = useStartUpPainted();
 
-  const loading = (products.busy || (!firstLoadBegun.current && !shownAhead.current)) && !refreshing;
+  const loading = (products.busy || !firstPageAsked.current) && !refreshing;
   const discounted = products.discountedProducts;
   // The app bar stays while the list loads, and on an empty or failed list: menu, basket and search remain.
   let state;
