@@ -42,6 +42,9 @@ async function openSubscribed() {
   await expect.poll(() => stored(page, 'primaryColor'), { timeout: 15000 }).toBe('0xffF6C453');
   // An empty message changes nothing: it only shows when the subscriptions are in place.
   await expect.poll(() => send({ topic: TOPIC.highlight, data: {} }), { timeout: 15000 }).toBe(1);
+  // A stream the app has replaced may still be open at the sandbox for a moment: wait until only
+  // the app's current stream hears the primary topic too.
+  await expect.poll(() => send({ topic: TOPIC.primary, data: {} }), { timeout: 15000 }).toBe(1);
   return { context, page };
 }
 
