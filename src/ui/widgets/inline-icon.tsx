@@ -1,56 +1,53 @@
-import { createElement, type ReactElement } from 'react';
 import './inline-icon.css';
 
-interface Shape {
-  tag: string;
-  props: Record<string, string>;
-  children: Shape[];
+const classes = new Map<string, string>();
+let sheet: CSSStyleSheet | null = null;
+
+/** The icon set's picture ("data:image/svg+xml;utf8,<svg …>…</svg>") standing alone: its style classes become attributes. */
+function standalone(icon: string): string {
+  return icon
+    .slice(icon.indexOf('<svg'))
+    .replace(/ class='ionicon'/, '')
+    .replace(/class='([^']*)'/g, (_m, names: string) =>
+      names
+        .split(' ')
+        .map((name) => (name === 'ionicon-fill-none' ? "fill='none'" : name === 'ionicon-stroke-width' ? "stroke='#000' stroke-width='32'" : ''))
+        .join(' '),
+    );
 }
-
-interface Drawing {
-  viewBox: string;
-  shapes: Shape[];
-}
-
-const drawings = new Map<string, Drawing>();
-
-const propName = (attribute: string): string => (attribute === 'class' ? 'className' : attribute.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()));
-
-function shapeOf(element: Element): Shape {
-  const props: Record<string, string> = {};
-  for (const { name, value } of Array.from(element.attributes)) props[propName(name)] = value;
-  return { tag: element.tagName, props, children: Array.from(element.children).map(shapeOf) };
-}
-
-/** The shapes of an icon of the icon set ("data:image/svg+xml;utf8,<svg …>…</svg>"), read once per icon. */
-function drawingOf(icon: string): Drawing {
-  let drawing = drawings.get(icon);
-  if (!drawing) {
-    const svg = new DOMParser().parseFromString(icon.slice(icon.indexOf('<svg')), 'image/svg+xml').documentElement;
-    drawing = { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', shapes: Array.from(svg.children).map(shapeOf) };
-    drawings.set(icon, drawing);
-  }
-  return drawing;
-}
-
-const draw = (shape: Shape, key: number): ReactElement => createElement(shape.tag, { ...shape.props, key }, ...shape.children.map(draw));
 
 /**
- * An icon of the icon set drawn as plain SVG, for controls repeated on every tile: sized by the
- * font size and coloured by the text colour like the icon component, without a component, a
- * shadow tree and a parse of its markup per tile.
+ * The class that paints an icon, made once per icon as a rule of the page's own stylesheet:
+ * every tile's icon then shares one parsed picture (an inline style would parse it anew for each).
+ */
+function iconClass(icon: string): string {
+  let name = classes.get(icon);
+  if (!name) {
+    name = `inline-icon--${classes.size}`;
+    const mask = `url("data:image/svg+xml,${encodeURIComponent(standalone(icon))}")`;
+    if (!sheet) {
+      const style = document.createElement('style');
+      document.head.appendChild(style);
+      sheet = style.sheet;
+    }
+    sheet?.insertRule(`.${name} { -webkit-mask-image: ${mask}; mask-image: ${mask}; }`, sheet.cssRules.length);
+    classes.set(icon, name);
+  }
+  return name;
+}
+
+/**
+ * An icon of the icon set for controls repeated on every tile: sized by the font size and coloured
+ * by the text colour like the icon component, without a component or a shadow tree. It is one
+ * plain box painted through the icon's shape, so showing or swapping one (a tile's basket
+ * control) adds no drawing layers for the browser to sort out again.
  */
 export function InlineIcon({ icon, className, size }: { icon: string; className?: string; size?: number }) {
-  const { viewBox, shapes } = drawingOf(icon);
   return (
-    <svg
-      className={`inline-icon${className ? ` ${className}` : ''}`}
-      viewBox={viewBox}
+    <span
+      className={`inline-icon ${iconClass(icon)}${className ? ` ${className}` : ''}`}
       style={size === undefined ? undefined : { fontSize: size }}
       aria-hidden="true"
-      focusable="false"
-    >
-      {shapes.map(draw)}
-    </svg>
+    />
   );
 }

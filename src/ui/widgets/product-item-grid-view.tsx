@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
 import { onFavoriteChanged, readFavoriteList } from '@/core/viewmodels/favorites';
 import { FavoriteHeart } from './favorite-heart';
@@ -35,12 +35,7 @@ export const ProductItemGridView = memo(function ProductItemGridView({ product, 
         <TileProgress />
       ) : (
         <>
-          <div className="grid-tile__head">
-            <span className="grid-tile__name">{product.name}</span>
-            <FavoriteHeart productId={product.id} isFavorite={isFavorite} onChange={setFavorite} size={22} />
-          </div>
-          <PriceLine product={product} form="grid" className="grid-tile__price" />
-          <ProductPicture imageUrl={product.imageUrl} alt={product.name} onError="default" className="grid-tile__picture" />
+          <GridTileDetails product={product} isFavorite={isFavorite} onFavoriteChange={setFavorite} />
           <TileActions
             form="grid"
             offered={isOfferedForSale(product, allowOnEcomApp)}
@@ -56,6 +51,28 @@ export const ProductItemGridView = memo(function ProductItemGridView({ product, 
   );
 });
 
+/** Name and heart, price and picture: not drawn again for a basket change, only the action area is. */
+const GridTileDetails = memo(function GridTileDetails({
+  product,
+  isFavorite,
+  onFavoriteChange,
+}: {
+  product: Product;
+  isFavorite: boolean;
+  onFavoriteChange: (isFavorite: boolean) => void;
+}) {
+  return (
+    <>
+      <div className="grid-tile__head">
+        <span className="grid-tile__name">{product.name}</span>
+        <FavoriteHeart productId={product.id} isFavorite={isFavorite} onChange={onFavoriteChange} size={22} />
+      </div>
+      <PriceLine product={product} form="grid" className="grid-tile__price" />
+      <ProductPicture imageUrl={product.imageUrl} alt={product.name} onError="default" className="grid-tile__picture" />
+    </>
+  );
+});
+
 /** The heart's state: read from the stored favourites when the tile is first built. */
 function useFavorite(productId: string): [boolean, (value: boolean) => void] {
   const [isFavorite, setFavorite] = useState(false);
@@ -67,5 +84,6 @@ function useFavorite(productId: string): [boolean, (value: boolean) => void] {
       .catch(() => undefined);
     return onFavoriteChanged((id, now) => id === productId && mounted.current && setFavorite(now));
   }, [productId, mounted]);
-  return [isFavorite, (value) => mounted.current && setFavorite(value)];
+  const set = useCallback((value: boolean) => mounted.current && setFavorite(value), [mounted]);
+  return [isFavorite, set];
 }

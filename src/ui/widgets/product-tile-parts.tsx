@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, imageOutline, remove } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { useSelected } from '@/base-state';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
@@ -196,37 +196,42 @@ export interface TileActionsProps {
   onRemove: () => void;
 }
 
-/** "Stock out", "Add to cart", or plus, quantity and minus: the one action area of every tile form. */
+/**
+ * "Stock out", "Add to cart", or plus, quantity and minus: the one action area of every tile form.
+ * "Add to cart" becomes the plus in place (the same button, under the finger that pressed it);
+ * the count and the minus are added beside it.
+ */
 export function TileActions({ form, offered, quantity, plusDisabled, quantityHidden, onAdd, onRemove }: TileActionsProps) {
   const iconSize = form === 'search' ? 25 : undefined;
-  let content: ReactNode;
-  if (!offered) {
-    content = <span className="tile-actions__stock-out">Stock out</span>;
-  } else if (quantity === undefined) {
-    content = (
-      <button type="button" className="tile-actions__add" {...pressProps(onAdd)}>
-        {form === 'grid' && <InlineIcon icon={basketOutline} />}
-        <span>Add to cart</span>
-      </button>
-    );
-  } else {
-    content = (
-      <div className="tile-actions__quantity">
-        <button type="button" className="tile-actions__icon" aria-label="Add one" disabled={plusDisabled} {...pressProps(onAdd)}>
-          <InlineIcon icon={add} size={iconSize} />
-        </button>
-        <span className="tile-actions__count" data-testid="tile-quantity">
-          {quantityHidden ? '' : String(quantity)}
-        </span>
-        <button type="button" className="tile-actions__icon" aria-label="Remove one" {...pressProps(onRemove)}>
-          <InlineIcon icon={remove} size={iconSize} />
-        </button>
-      </div>
-    );
-  }
+  const counting = offered && quantity !== undefined;
   return (
-    <div className={`tile-actions tile-actions--${form}`} onClick={(e) => e.stopPropagation()}>
-      {content}
+    <div className={`tile-actions tile-actions--${form}${counting ? ' tile-actions--counting' : ''}`} onClick={(e) => e.stopPropagation()}>
+      {!offered ? (
+        <span className="tile-actions__stock-out">Stock out</span>
+      ) : (
+        <>
+          <button
+            type="button"
+            className={counting ? 'tile-actions__icon' : 'tile-actions__add'}
+            aria-label={counting ? 'Add one' : undefined}
+            disabled={counting && plusDisabled}
+            {...pressProps(onAdd)}
+          >
+            {counting ? <InlineIcon icon={add} size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
+            {!counting && <span>Add to cart</span>}
+          </button>
+          {counting && (
+            <span className="tile-actions__count" data-testid="tile-quantity">
+              {quantityHidden ? '' : String(quantity)}
+            </span>
+          )}
+          {counting && (
+            <button type="button" className="tile-actions__icon" aria-label="Remove one" {...pressProps(onRemove)}>
+              <InlineIcon icon={remove} size={iconSize} />
+            </button>
+          )}
+        </>
+      )}
     </div>
   );
 }

@@ -130,8 +130,9 @@ describe('tile basket actions', () => {
     expect(add).not.toHaveBeenCalled();
     fireEvent.touchEnd(button);
     expect(add).toHaveBeenCalledTimes(1);
-    // A derived click that still comes lands on the plus that took the button's place.
+    // The pressed button itself became the plus; a derived click that still comes lands on it.
     const plus = await within(tile).findByRole('button', { name: 'Add one' });
+    expect(plus).toBe(button);
     fireEvent.click(plus, { detail: 1 });
     expect(add).toHaveBeenCalledTimes(1);
 

@@ -1,0 +1,31 @@
+import { render } from '@testing-library/react';
+import { add, heart } from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { InlineIcon } from './inline-icon';
+
+/** The picture a rendered icon is painted through, decoded from its class's rule. */
+function pictureOf(icon: HTMLElement): string {
+  const name = [...icon.classList].find((c) => c.startsWith('inline-icon--'));
+  const rule = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]).find((r) => r.cssText.startsWith(`.${name} `));
+  const url = /url\("data:image\/svg\+xml,([^"]*)"\)/.exec(rule?.cssText ?? '')?.[1] ?? '';
+  return decodeURIComponent(url);
+}
+
+describe('InlineIcon', () => {
+  it('paints the icon set’s shapes standing alone: stroked lines keep their stroke, one rule per icon', () => {
+    const { container } = render(
+      <>
+        <InlineIcon icon={add} />
+        <InlineIcon icon={add} size={25} />
+        <InlineIcon icon={heart} />
+      </>,
+    );
+    const [plus, plusAgain, filled] = [...container.querySelectorAll<HTMLElement>('.inline-icon')];
+    expect(pictureOf(plus)).toContain("d='M256 112v288M400 256H112' fill='none' stroke='#000' stroke-width='32'");
+    expect(pictureOf(plus)).not.toContain('class=');
+    expect(pictureOf(filled)).toMatch(/<path d='M256 448[^']*'\/>/);
+    expect(plusAgain.className).toBe(plus.className);
+    expect(plusAgain.style.fontSize).toBe('25px');
+    expect(filled.className).not.toBe(plus.className);
+  });
+});
