@@ -221,14 +221,14 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
             {!counting && <span>Add to cart</span>}
           </button>
           {counting && (
-            <span className="tile-actions__count" data-testid="tile-quantity">
-              {quantityHidden ? '' : String(quantity)}
-            </span>
-          )}
-          {counting && (
-            <button type="button" className="tile-actions__icon" aria-label="Remove one" {...pressProps(onRemove)}>
-              <InlineIcon icon={remove} size={iconSize} />
-            </button>
+            <>
+              <span className="tile-actions__count" data-testid="tile-quantity">
+                {quantityHidden ? '' : String(quantity)}
+              </span>
+              <button type="button" className="tile-actions__icon" aria-label="Remove one" {...pressProps(onRemove)}>
+                <InlineIcon icon={remove} size={iconSize} />
+              </button>
+            </>
           )}
         </>
       )}
