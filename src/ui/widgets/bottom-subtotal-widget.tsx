@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
-import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
 import { formatBdt, formatMoney } from '@/utility/money';
+import { openBasket } from './cart-item-count-widget';
 import './basket-panels.css';
 
 /** The strip's text: the charge once the total reaches the lowest-charge range, else how much more to buy. */
@@ -85,7 +85,7 @@ export function BottomSubtotalWidget() {
           <FitText text={deliveryStripText(cart.totalAmount, cart.maxDeliveryRange, cart.deliveryCharge)} />
         </div>
       )}
-      <button type="button" className="basket-bar__view" onClick={() => void locator.get(NavigationService).navigateTo('CartView')}>
+      <button type="button" className="basket-bar__view" onClick={openBasket}>
         <span className="basket-bar__label">
           {BASKET_ICON}
           {' View Basket'}

@@ -7,7 +7,8 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
 import { Badge } from './badge';
 
-const openBasket = () => void locator.get(NavigationService).navigateTo('CartView');
+/** Opens the basket page: the app bar's basket button and the basket bar. */
+export const openBasket = () => void locator.get(NavigationService).navigateTo('CartView');
 
 /** The button itself does not change with the basket: a basket change redraws the counter only. */
 const BasketButton = memo(function BasketButton({ className }: { className?: string }) {
