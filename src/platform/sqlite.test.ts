@@ -85,6 +85,15 @@ describe('a written database', () => {
     await db.close();
   });
 
+  it('keeps the place of a step that waits for the page to draw', async () => {
+    const db = connectDatabase(`written-${files++}.db`, options);
+    await db.query('SELECT 1');
+    const step = db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('a')"), undefined, { afterDrawing: true });
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    await step;
+    await db.close();
+  });
+
   it('runs a text again after it failed, beyond the statements it keeps compiled, and rolls a failed step back', async () => {
     const name = `written-${files++}.db`;
     const db = connectDatabase(name, { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE u (v TEXT UNIQUE)') });

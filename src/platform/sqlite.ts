@@ -33,8 +33,16 @@ export interface SqliteDatabase extends SqlExecutor {
    * resolves once the result is durable; `ran`, when given, hears the result as soon as the
    * statements have run, before the file is written (a screen may show it at once).
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void): Promise<T>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options?: StepOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface StepOptions {
+  /**
+   * The caller has already shown the step's outcome: its statements wait until the page has drawn
+   * it (keeping their place in the order), so a tap is answered before any statement runs.
+   */
+  afterDrawing?: boolean;
 }
 
 export interface OpenOptions {
@@ -122,9 +130,15 @@ class QueuedDatabase implements SqliteDatabase {
     this.tail = ready.catch(() => undefined);
   }
 
-  private enqueue<T>(work: (direct: DirectExecutor, driver: SqlDriver) => Promise<T>, write: boolean, ran?: (result: T) => void): Promise<T> {
+  private enqueue<T>(
+    work: (direct: DirectExecutor, driver: SqlDriver) => Promise<T>,
+    write: boolean,
+    ran?: (result: T) => void,
+    afterDrawing = false,
+  ): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.name} is closed`));
     const run = async () => {
+      if (afterDrawing) await whenIdle();
       const driver = await this.ready;
       const result = await work(new DirectExecutor(driver), driver);
       if (ran) {
@@ -134,7 +148,7 @@ class QueuedDatabase implements SqliteDatabase {
           console.log(`a listener of a write failed: ${(error as Error)?.message}`);
         }
         // The screen that listens draws its frame first; the file is written right after.
-        await whenIdle();
+        if (!afterDrawing) await whenIdle();
       }
       if (write) await driver.persist();
       return result;
@@ -164,8 +178,8 @@ class QueuedDatabase implements SqliteDatabase {
     return this.enqueue((d) => d.execute(sql, params), true);
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void): Promise<T> {
-    return this.enqueue((direct, driver) => inTransaction(driver, () => work(direct)), true, ran);
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options: StepOptions = {}): Promise<T> {
+    return this.enqueue((direct, driver) => inTransaction(driver, () => work(direct)), true, ran, options.afterDrawing);
   }
 
   close(): Promise<void> {

@@ -1,5 +1,5 @@
 import { CartItem } from '@/core/models/cart-item';
-import { connectDatabase, openDatabase, type Row, type SqlExecutor, type SqliteDatabase, type ValueMap } from '@/platform/sqlite';
+import { connectDatabase, openDatabase, type Row, type SqlExecutor, type SqliteDatabase, type StepOptions, type ValueMap } from '@/platform/sqlite';
 
 const DB_NAME = 'carts.db';
 const DB_VERSION = 1;
@@ -23,8 +23,8 @@ export class DBHelper {
    * Runs `work` as one step in the statement order of the basket database; resolves once durable.
    * `ran` hears the result as soon as the statements have run.
    */
-  static transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void): Promise<T> {
-    return DBHelper.connection().transaction(work, ran);
+  static transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options?: StepOptions): Promise<T> {
+    return DBHelper.connection().transaction(work, ran, options);
   }
 
   // Statements take their place in the order at the moment they are called, not after an await.

@@ -47,4 +47,22 @@ export class CartItem {
       optionalText(json, 'discountId'),
     );
   }
+
+  /** The same line with another quantity. */
+  withQuantity(quantity: number): CartItem {
+    return new CartItem(
+      this.id,
+      this.productId,
+      this.title,
+      this.imageUrl,
+      quantity,
+      this.stockQuantity,
+      this.price,
+      this.vatRate,
+      this.isNonInventory,
+      this.discount,
+      this.discountType,
+      this.discountId,
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import { CartItem } from '@/core/models/cart-item';
-import type { Row } from '@/platform/sqlite';
+import type { Row, ValueMap } from '@/platform/sqlite';
 import { DBHelper } from '@/utility/local-db-helper';
 import { ObservableValue } from '@/utility/observable-value';
 
@@ -28,7 +28,11 @@ export class CartService {
     this.totalAmount.value = this.cartItems.value.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
   }
 
-  /** One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type. */
+  /**
+   * One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type.
+   * Once the basket has been read, the new lines are shown at once and the statements run after the
+   * page has drawn them; a step that fails shows the lines as the database has them again.
+   */
   addItem(
     productId: string,
     title: string,
@@ -41,31 +45,39 @@ export class CartService {
     discountId: string | undefined | null,
     discountType: string | undefined | null,
   ): Promise<void> {
+    const line = {
+      productId,
+      title,
+      imageUrl: imageUrl ?? null,
+      quantity: 1,
+      stockQuantity,
+      price,
+      vatRate,
+      isNonInventory,
+      discount,
+      discountType: discountType ?? null,
+      discountId: discountId ?? null,
+    };
+    const shownAtOnce = this._restored;
+    const before = this.cartItems.value;
+    if (shownAtOnce) this.showLines(withOneMore(before, line));
     // The check and the write form one step, so concurrent adds of one product keep one line.
-    const written = DBHelper.transaction(async (tx) => {
-      if (await DBHelper.isProductExist(productId, tx)) {
-        await DBHelper.increaseItemQuantity(productId, tx);
+    const written = DBHelper.transaction(
+      async (tx) => {
+        if (await DBHelper.isProductExist(productId, tx)) await DBHelper.increaseItemQuantity(productId, tx);
+        else await DBHelper.insert(line, tx);
         return DBHelper.getData(tx);
-      }
-      await DBHelper.insert(
-        {
-          productId,
-          title,
-          imageUrl: imageUrl ?? null,
-          quantity: 1,
-          stockQuantity,
-          price,
-          vatRate,
-          isNonInventory,
-          discount,
-          discountType: discountType ?? null,
-          discountId: discountId ?? null,
-        },
-        tx,
-      );
-      return DBHelper.getData(tx);
-    }, (rows) => this.showWritten(rows));
-    return written.then(() => undefined);
+      },
+      (rows) => this.showWritten(rows),
+      { afterDrawing: shownAtOnce },
+    );
+    return written.then(
+      () => undefined,
+      async (error: unknown) => {
+        if (shownAtOnce) await this.getTotalAmount().catch(() => this.showLines(before));
+        throw error;
+      },
+    );
   }
 
   /**
@@ -76,8 +88,12 @@ export class CartService {
   private showWritten(rows: Row[]): void {
     // Not before the first read, which may still drop a leftover delivery-charge line.
     if (!this._restored) return;
-    this.cartItems.value = rows.map((row) => CartItem.fromJson(row));
-    this.totalAmount.value = this.cartItems.value.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
+    this.showLines(rows.map((row) => CartItem.fromJson(row)));
+  }
+
+  private showLines(lines: CartItem[]): void {
+    this.cartItems.value = lines;
+    this.totalAmount.value = lines.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
   }
 
   /** One unit less: a line of one goes; no line, no change. */
@@ -97,4 +113,10 @@ export class CartService {
   clearCart(): Promise<void> {
     return DBHelper.clearCart();
   }
+}
+
+/** The lines as one more unit of a product leaves them: every line of it raised, or a new line of one. */
+function withOneMore(lines: CartItem[], line: ValueMap): CartItem[] {
+  if (!lines.some((item) => item.productId === line.productId)) return [...lines, CartItem.fromJson({ ...line, id: '' })];
+  return lines.map((item) => (item.productId === line.productId ? item.withQuantity(item.quantity + 1) : item));
 }

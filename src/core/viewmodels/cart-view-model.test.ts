@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartService } from '@/core/services/cart-service';
 import { DBHelper } from '@/utility/local-db-helper';
 import { Cart } from './cart-view-model';
@@ -18,6 +18,8 @@ beforeEach(async () => {
   await DBHelper.clearCart();
   Cart.resetSharedState();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('basket VAT and discount', () => {
   it.each([
@@ -67,6 +69,36 @@ describe('basket lines', () => {
     a.setDeliveryCharge(60);
     expect(heard).toBeGreaterThan(0);
     expect([b.itemCount, b.newCartItem, b.totalAmount, b.deliveryCharge]).toEqual([1, { '5': 2 }, 20, 60]);
+  });
+
+  it('an add shows at once and the database confirms it; a step that fails brings back the lines the database has', async () => {
+    const service = new CartService();
+    const cart = new Cart({ cartService: service });
+    const lines = () => service.cartItems.value.map((l) => [l.productId, l.quantity, l.id !== '']);
+    await cart.fetchAndSetCartItems();
+    await cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
+
+    const adds = [cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null), cart.addItem('6', 'Milk', '', 3, 80, 0, 1, 0, null, null)];
+    expect(lines()).toEqual([
+      ['5', 2, true],
+      ['6', 1, false],
+    ]);
+    expect(service.totalAmount.value).toBe(100);
+    await Promise.all(adds);
+    expect(lines()).toEqual([
+      ['5', 2, true],
+      ['6', 1, true],
+    ]);
+
+    vi.spyOn(DBHelper, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    const failing = cart.addItem('7', 'Salt', '', 3, 5, 0, 1, 0, null, null);
+    expect(lines()).toHaveLength(3);
+    await expect(failing).rejects.toThrow('disk full');
+    expect(lines()).toEqual([
+      ['5', 2, true],
+      ['6', 1, true],
+    ]);
+    expect(service.totalAmount.value).toBe(100);
   });
 
   it('a database failure reaches the caller and leaves the Cart not busy', async () => {

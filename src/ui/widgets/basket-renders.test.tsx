@@ -93,7 +93,9 @@ describe('renders of one basket change', () => {
     expect(within(under.getByTestId('product-tile-18')).getByTestId('tile-quantity')).toHaveTextContent('1');
     expect(renders['under tile 18']).toBe(1);
     expect(renders['under badge']).toBe(1);
-    expect(renders['under bar']).toBe(1);
+    // The bar draws its new total in the frame after the one that shows the tiles and the badge.
+    expect(renders['under bar']).toBe(2);
+    expect(under.getByTestId('bottom-subtotal')).toHaveTextContent('View Basket70.00 BDT');
     expect(renders['under tile 17']).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
@@ -71,18 +71,41 @@ function FitText({ text }: { text: string }) {
 // One element for every drawing: a basket change does not redraw the icon.
 const BASKET_ICON = <IonIcon icon={basketOutline} aria-hidden="true" />;
 
+/**
+ * `value`, changed one frame late: the frame that answers a tap (the tile and the badge) is drawn
+ * without this part's work, which shows in the frame after it.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(value), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value]);
+  return shown;
+}
+
 /** The basket bar under product lists: the delivery-charge strip and " View Basket" with the total. */
 export function BottomSubtotalWidget() {
   const cart = useViewModel(
     () => locator.get(Cart),
     (model) => void model.getTotalAmount().catch((e: unknown) => console.log(`basket total not loaded: ${(e as Error)?.message}`)),
   );
-  if (cart.itemCount === 0) return null;
+  const strip = cart.itemCount === 0 ? null : cart.useDistrictDeliveryCharge ? '' : deliveryStripText(cart.totalAmount, cart.maxDeliveryRange, cart.deliveryCharge);
+  return <BasketBar strip={useAfterPaint(strip)} total={useAfterPaint(formatBdt(cart.totalAmount))} />;
+}
+
+/** `strip`: the strip's text, '' for none (the shop charges by district), null for no bar (an empty basket). */
+const BasketBar = memo(function BasketBar({ strip, total }: { strip: string | null; total: string }) {
+  if (strip === null) return null;
   return (
     <div className="basket-bar" data-testid="bottom-subtotal">
-      {!cart.useDistrictDeliveryCharge && (
+      {strip !== '' && (
         <div className="basket-bar__strip" data-testid="delivery-strip">
-          <FitText text={deliveryStripText(cart.totalAmount, cart.maxDeliveryRange, cart.deliveryCharge)} />
+          <FitText text={strip} />
         </div>
       )}
       <button type="button" className="basket-bar__view" onClick={openBasket}>
@@ -90,8 +113,8 @@ export function BottomSubtotalWidget() {
           {BASKET_ICON}
           {' View Basket'}
         </span>
-        <span>{formatBdt(cart.totalAmount)}</span>
+        <span>{total}</span>
       </button>
     </div>
   );
-}
+});
