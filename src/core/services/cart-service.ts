@@ -1,5 +1,5 @@
 import { CartItem } from '@/core/models/cart-item';
-import type { Row, ValueMap } from '@/platform/sqlite';
+import type { SqlExecutor, ValueMap } from '@/platform/sqlite';
 import { DBHelper } from '@/utility/local-db-helper';
 import { ObservableValue } from '@/utility/observable-value';
 
@@ -11,6 +11,10 @@ export class CartService {
   readonly cartItems = new ObservableValue<CartItem[]>([]);
   readonly totalAmount = new ObservableValue<number>(0.0);
   private _restored = false;
+  /** The lines as the database last gave them; null before the first read. */
+  private confirmed: CartItem[] | null = null;
+  /** The changes of steps shown already whose statements have not run yet, in their order. */
+  private readonly pending: LineChange[] = [];
 
   async fetchAndSetCartItems(): Promise<void> {
     if (!this._restored) {
@@ -20,7 +24,8 @@ export class CartService {
       await DBHelper.deleteCartItm(DELIVERY_CHARGE_PRODUCT_ID);
     }
     const rows = await DBHelper.getData();
-    this.cartItems.value = rows.map((row) => CartItem.fromJson(row));
+    this.confirmed = rows.map((row) => CartItem.fromJson(row));
+    this.cartItems.value = this.withPending(this.confirmed);
   }
 
   async getTotalAmount(): Promise<void> {
@@ -28,11 +33,7 @@ export class CartService {
     this.totalAmount.value = this.cartItems.value.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
   }
 
-  /**
-   * One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type.
-   * Once the basket has been read, the new lines are shown at once and the statements run after the
-   * page has drawn them; a step that fails shows the lines as the database has them again.
-   */
+  /** One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type. */
   addItem(
     productId: string,
     title: string,
@@ -58,52 +59,78 @@ export class CartService {
       discountType: discountType ?? null,
       discountId: discountId ?? null,
     };
-    const shownAtOnce = this._restored;
-    const before = this.cartItems.value;
-    if (shownAtOnce) this.showLines(withOneMore(before, line));
     // The check and the write form one step, so concurrent adds of one product keep one line.
-    const written = DBHelper.transaction(
+    return this.step(
+      (lines) => withOneMore(lines, line),
       async (tx) => {
         if (await DBHelper.isProductExist(productId, tx)) await DBHelper.increaseItemQuantity(productId, tx);
         else await DBHelper.insert(line, tx);
-        return DBHelper.getData(tx);
       },
-      (rows) => this.showWritten(rows),
-      { afterDrawing: shownAtOnce },
     );
-    return written.then(
-      () => undefined,
-      async (error: unknown) => {
-        if (shownAtOnce) await this.getTotalAmount().catch(() => this.showLines(before));
-        throw error;
+  }
+
+  /** One unit less: a line of one goes; no line, no change. */
+  removeSingleItem(productId: string): Promise<void> {
+    return this.step(
+      (lines) => withOneLess(lines, productId),
+      async (tx) => {
+        const item = await DBHelper.getSingleData(productId, tx);
+        if (!item) return;
+        if (item.quantity === 1) await DBHelper.deleteCartItm(productId, tx);
+        else await DBHelper.decreaseItemQuantity(productId, tx);
       },
     );
   }
 
   /**
-   * The lines as they stand once a write has run, shown before the file is written (a tap is
-   * answered at once). The write still resolves only once durable, and the caller's read after
-   * it confirms them; a write that fails is told to the customer and taken along by the next one.
+   * One step of a tap. Once the basket has been read, the lines it will leave are shown at once
+   * and its statements run after the page has drawn them (keeping their place in the order); the
+   * lines as they stand after the statements are shown before the file is written, with the
+   * changes of later steps still to run. The step resolves only once durable, and the caller's read
+   * after it confirms the lines. A step whose statements fail is taken back from the lines shown;
+   * a file write that fails is told to the customer and taken along by the next one.
    */
-  private showWritten(rows: Row[]): void {
-    // Not before the first read, which may still drop a leftover delivery-charge line.
-    if (!this._restored) return;
-    this.showLines(rows.map((row) => CartItem.fromJson(row)));
+  private step(change: LineChange, work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+    const shownAtOnce = this.confirmed !== null;
+    if (shownAtOnce) {
+      this.pending.push(change);
+      this.showLines(this.withPending(this.confirmed ?? []));
+    }
+    const settled = () => {
+      const at = this.pending.indexOf(change);
+      if (at >= 0) this.pending.splice(at, 1);
+      return at >= 0;
+    };
+    const written = DBHelper.transaction(
+      async (tx) => {
+        await work(tx);
+        return DBHelper.getData(tx);
+      },
+      (rows) => {
+        settled();
+        // Not before the first read, which may still drop a leftover delivery-charge line.
+        if (!this._restored) return;
+        this.confirmed = rows.map((row) => CartItem.fromJson(row));
+        this.showLines(this.withPending(this.confirmed));
+      },
+      { afterDrawing: shownAtOnce },
+    );
+    return written.then(
+      () => undefined,
+      (error: unknown) => {
+        if (settled()) this.showLines(this.withPending(this.confirmed ?? []));
+        throw error;
+      },
+    );
+  }
+
+  private withPending(lines: CartItem[]): CartItem[] {
+    return this.pending.reduce((shown, change) => change(shown), lines);
   }
 
   private showLines(lines: CartItem[]): void {
     this.cartItems.value = lines;
     this.totalAmount.value = lines.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
-  }
-
-  /** One unit less: a line of one goes; no line, no change. */
-  removeSingleItem(productId: string): Promise<void> {
-    return DBHelper.transaction(async (tx) => {
-      const item = await DBHelper.getSingleData(productId, tx);
-      if (!item) return;
-      if (item.quantity === 1) await DBHelper.deleteCartItm(productId, tx);
-      else await DBHelper.decreaseItemQuantity(productId, tx);
-    });
   }
 
   removeCartItemRow(productId: string): Promise<void> {
@@ -115,8 +142,19 @@ export class CartService {
   }
 }
 
-/** The lines as one more unit of a product leaves them: every line of it raised, or a new line of one. */
+/** What a step does to the lines, as its statements will do it. */
+type LineChange = (lines: CartItem[]) => CartItem[];
+
+/** The lines as one more unit of a product leaves them: every line of it raised, or a new line of one (not stored yet, so no id). */
 function withOneMore(lines: CartItem[], line: ValueMap): CartItem[] {
   if (!lines.some((item) => item.productId === line.productId)) return [...lines, CartItem.fromJson({ ...line, id: '' })];
   return lines.map((item) => (item.productId === line.productId ? item.withQuantity(item.quantity + 1) : item));
+}
+
+/** The lines as one unit less of a product leaves them, as the statements do: its first line decides. */
+function withOneLess(lines: CartItem[], productId: string): CartItem[] {
+  const first = lines.find((item) => item.productId === productId);
+  if (!first) return lines;
+  if (first.quantity === 1) return lines.filter((item) => item.productId !== productId);
+  return lines.map((item) => (item.productId === productId ? item.withQuantity(item.quantity - 1) : item));
 }

@@ -71,34 +71,43 @@ describe('basket lines', () => {
     expect([b.itemCount, b.newCartItem, b.totalAmount, b.deliveryCharge]).toEqual([1, { '5': 2 }, 20, 60]);
   });
 
-  it('an add shows at once and the database confirms it; a step that fails brings back the lines the database has', async () => {
+  it('a tap shows its lines at once, and they stay as the statements of that tap and of the next ones run', async () => {
     const service = new CartService();
     const cart = new Cart({ cartService: service });
-    const lines = () => service.cartItems.value.map((l) => [l.productId, l.quantity, l.id !== '']);
+    const lines = () => service.cartItems.value.map((l) => `${l.productId}×${l.quantity}`).join(' ');
     await cart.fetchAndSetCartItems();
     await cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
+    await cart.addItem('8', 'Rice', '', 3, 40, 0, 1, 0, null, null);
 
-    const adds = [cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null), cart.addItem('6', 'Milk', '', 3, 80, 0, 1, 0, null, null)];
-    expect(lines()).toEqual([
-      ['5', 2, true],
-      ['6', 1, false],
-    ]);
+    const seen = new Set<string>();
+    const stop = service.cartItems.listen(() => seen.add(lines()));
+    const taps = [
+      cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null),
+      cart.addItem('6', 'Milk', '', 3, 80, 0, 1, 0, null, null),
+      cart.removeSingleItem('8'),
+    ];
+    expect(lines()).toBe('5×2 6×1');
     expect(service.totalAmount.value).toBe(100);
-    await Promise.all(adds);
-    expect(lines()).toEqual([
-      ['5', 2, true],
-      ['6', 1, true],
-    ]);
+    await Promise.all(taps);
+    stop();
+    // Never a step back while the statements catch up, only the lines of each tap as it comes.
+    expect([...seen]).toEqual(['5×2 8×1', '5×2 8×1 6×1', '5×2 6×1']);
+    expect(service.cartItems.value.every((l) => l.id !== '')).toBe(true);
+  });
 
+  it('a tap whose statements fail is taken back from the lines shown, and its caller hears of it', async () => {
+    const service = new CartService();
+    const cart = new Cart({ cartService: service });
+    await cart.fetchAndSetCartItems();
+    await cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
     vi.spyOn(DBHelper, 'insert').mockRejectedValueOnce(new Error('disk full'));
     const failing = cart.addItem('7', 'Salt', '', 3, 5, 0, 1, 0, null, null);
-    expect(lines()).toHaveLength(3);
+    const next = cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
+    expect(service.cartItems.value.map((l) => l.productId)).toEqual(['5', '7']);
     await expect(failing).rejects.toThrow('disk full');
-    expect(lines()).toEqual([
-      ['5', 2, true],
-      ['6', 1, true],
-    ]);
-    expect(service.totalAmount.value).toBe(100);
+    await next;
+    expect(service.cartItems.value.map((l) => [l.productId, l.quantity])).toEqual([['5', 2]]);
+    expect(service.totalAmount.value).toBe(20);
   });
 
   it('a database failure reaches the caller and leaves the Cart not busy', async () => {
