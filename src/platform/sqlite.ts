@@ -104,8 +104,8 @@ class DirectExecutor implements SqlExecutor {
 }
 
 /**
- * Resolves once the page is idle after the listener's drawing (a frame painted, nothing else
- * waiting), and within a fifth of a second all the same, so the write never waits long.
+ * Resolves once the page is idle after its drawing (a frame painted, nothing else waiting), and
+ * within a fifth of a second all the same, so a write never waits long.
  */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
