@@ -71,9 +71,14 @@ export function useDidMount(effect: () => void | (() => void)): void {
  * Takes a fresh view model for the component, re-renders on every notification, runs
  * `onModelReady` once, and disposes the model on unmount.
  */
-export function useViewModel<T extends ChangeNotifier>(factory: () => T, onModelReady?: (model: T) => void): T {
+export function useViewModel<T extends ChangeNotifier>(
+  factory: () => T,
+  onModelReady?: (model: T) => void,
+  // How the component follows its model: at once, or `useNotifierAfterPaint`; fixed per component.
+  follow: (model: T) => unknown = useNotifier,
+): T {
   const [model] = useState(factory);
-  useNotifier(model);
+  follow(model);
   useDidMount(() => {
     onModelReady?.(model);
     return () => model.dispose();
@@ -93,6 +98,38 @@ export function useNotifier(notifier: ChangeNotifier): number {
   const page = useContext(PageVisibilityContext);
   const subscribe = useCallback((onChange: () => void) => whileOnTop(page, (listener) => notifier.addListener(listener), onChange), [notifier, page]);
   return useSyncExternalStore(subscribe, () => notifier.version);
+}
+
+/**
+ * Like `useNotifier`, for a part that may show a change one frame late: a notification renders
+ * the component after the next frame is painted, so the frame that answers a tap (the tile, the
+ * badge) carries none of its work. Notifications within one frame render it once.
+ */
+export function useNotifierAfterPaint(notifier: ChangeNotifier): number {
+  const page = useContext(PageVisibilityContext);
+  const [version, setVersion] = useState(notifier.version);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = whileOnTop(page, (listener) => notifier.addListener(listener), () => {
+      if (frame !== undefined || timer !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(() => {
+          timer = undefined;
+          setVersion(notifier.version);
+        }, 0);
+      });
+    });
+    // A notification between the first render and this subscription.
+    setVersion(notifier.version);
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [notifier, page]);
+  return version;
 }
 
 /**

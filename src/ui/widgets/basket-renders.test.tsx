@@ -73,7 +73,7 @@ describe('renders of one basket change', () => {
     expect(renders['under tile 18']).toBeUndefined();
     expect(renders['under tile 19']).toBeUndefined();
     expect(renders['under badge']).toBeGreaterThan(0);
-    expect(renders['under bar']).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(renders['under bar']).toBeGreaterThan(0));
 
     // A page on top (the product page, say) changes the basket: the page beneath stays still.
     act(() => void key.current!.push({ name: 'top', build: () => <Shelf name="top" /> }, false));
@@ -94,8 +94,8 @@ describe('renders of one basket change', () => {
     expect(renders['under tile 18']).toBe(1);
     expect(renders['under badge']).toBe(1);
     // The bar draws its new total in the frame after the one that shows the tiles and the badge.
-    expect(renders['under bar']).toBe(2);
-    expect(under.getByTestId('bottom-subtotal')).toHaveTextContent('View Basket70.00 BDT');
+    await vi.waitFor(() => expect(under.getByTestId('bottom-subtotal')).toHaveTextContent('View Basket70.00 BDT'));
+    expect(renders['under bar']).toBe(1);
     expect(renders['under tile 17']).toBeUndefined();
   });
 });

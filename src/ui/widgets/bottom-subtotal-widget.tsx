@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useNotifierAfterPaint, useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
 import { formatBdt, formatMoney } from '@/utility/money';
@@ -72,40 +72,21 @@ function FitText({ text }: { text: string }) {
 const BASKET_ICON = <IonIcon icon={basketOutline} aria-hidden="true" />;
 
 /**
- * `value`, changed one frame late: the frame that answers a tap (the tile and the badge) is drawn
- * without this part's work, which shows in the frame after it.
+ * The basket bar under product lists: the delivery-charge strip and " View Basket" with the total.
+ * It follows a basket change one frame after the tile and the badge that answer the tap.
  */
-function useAfterPaint<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(value), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [value]);
-  return shown;
-}
-
-/** The basket bar under product lists: the delivery-charge strip and " View Basket" with the total. */
 export function BottomSubtotalWidget() {
   const cart = useViewModel(
     () => locator.get(Cart),
     (model) => void model.getTotalAmount().catch((e: unknown) => console.log(`basket total not loaded: ${(e as Error)?.message}`)),
+    useNotifierAfterPaint,
   );
-  const strip = cart.itemCount === 0 ? null : cart.useDistrictDeliveryCharge ? '' : deliveryStripText(cart.totalAmount, cart.maxDeliveryRange, cart.deliveryCharge);
-  return <BasketBar strip={useAfterPaint(strip)} total={useAfterPaint(formatBdt(cart.totalAmount))} />;
-}
-
-/** `strip`: the strip's text, '' for none (the shop charges by district), null for no bar (an empty basket). */
-const BasketBar = memo(function BasketBar({ strip, total }: { strip: string | null; total: string }) {
-  if (strip === null) return null;
+  if (cart.itemCount === 0) return null;
   return (
     <div className="basket-bar" data-testid="bottom-subtotal">
-      {strip !== '' && (
+      {!cart.useDistrictDeliveryCharge && (
         <div className="basket-bar__strip" data-testid="delivery-strip">
-          <FitText text={strip} />
+          <FitText text={deliveryStripText(cart.totalAmount, cart.maxDeliveryRange, cart.deliveryCharge)} />
         </div>
       )}
       <button type="button" className="basket-bar__view" onClick={openBasket}>
@@ -113,8 +94,8 @@ const BasketBar = memo(function BasketBar({ strip, total }: { strip: string | nu
           {BASKET_ICON}
           {' View Basket'}
         </span>
-        <span>{total}</span>
+        <span>{formatBdt(cart.totalAmount)}</span>
       </button>
     </div>
   );
-});
+}
