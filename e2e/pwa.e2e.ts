@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { buildSandbox } from '../sandbox/app';
 import { PHONE, useJourney } from './harness';
 
@@ -69,7 +69,8 @@ describe('installable web app', () => {
     await second.goto(journey.url);
     await tiles(second).first().waitFor({ timeout: 30000 });
     expect(code.length).toBeGreaterThan(1);
-    expect(code.some((c) => c.url.endsWith('.wasm'))).toBe(true);
+    // The engine comes once the basket is restored, which may be just after the first tiles.
+    await vi.waitFor(() => expect(code.some((c) => c.url.endsWith('.wasm'))).toBe(true), { timeout: 15000 });
     expect(code.filter((c) => !c.fromServiceWorker)).toEqual([]);
     expect(api.length).toBeGreaterThan(0);
     expect(api.filter((a) => a.fromServiceWorker)).toEqual([]);
