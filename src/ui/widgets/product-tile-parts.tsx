@@ -218,18 +218,16 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
             {...pressProps(onAdd)}
           >
             {counting ? <InlineIcon icon={add} size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
-            {!counting && <span>Add to cart</span>}
+            {/* Kept, empty, while counting: a tap changes a text and takes no element away. */}
+            <span>{counting ? '' : 'Add to cart'}</span>
           </button>
-          {counting && (
-            <>
-              <span className="tile-actions__count" data-testid="tile-quantity">
-                {quantityHidden ? '' : String(quantity)}
-              </span>
-              <button type="button" className="tile-actions__icon" aria-label="Remove one" {...pressProps(onRemove)}>
-                <InlineIcon icon={remove} size={iconSize} />
-              </button>
-            </>
-          )}
+          {/* Always there, hidden until counting: a tap changes attributes and texts, it adds no element. */}
+          <span className="tile-actions__count" data-testid="tile-quantity" hidden={!counting}>
+            {counting && !quantityHidden ? String(quantity) : ''}
+          </span>
+          <button type="button" className="tile-actions__icon" aria-label="Remove one" hidden={!counting} {...pressProps(onRemove)}>
+            <InlineIcon icon={remove} size={iconSize} />
+          </button>
         </>
       )}
     </div>

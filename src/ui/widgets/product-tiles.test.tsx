@@ -75,6 +75,7 @@ describe('tile action area', () => {
       expect(within(tile).getByText(expected)).toBeInTheDocument();
       expect(within(tile).queryByText(expected === 'Stock out' ? 'Add to cart' : 'Stock out')).toBeNull();
       expect(within(tile).queryByRole('button', { name: 'Add one' })).toBeNull();
+      expect(within(tile).queryByRole('button', { name: 'Remove one' })).toBeNull();
       return;
     }
     const plus = await within(tile).findByRole('button', { name: 'Add one' });
