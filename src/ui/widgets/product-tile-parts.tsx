@@ -199,7 +199,7 @@ export interface TileActionsProps {
 /**
  * "Stock out", "Add to cart", or plus, quantity and minus: the one action area of every tile form.
  * "Add to cart" becomes the plus in place (the same button, under the finger that pressed it);
- * the count and the minus are added beside it.
+ * the count and the minus, kept hidden beside it, show. A tap adds or takes away no element.
  */
 export function TileActions({ form, offered, quantity, plusDisabled, quantityHidden, onAdd, onRemove }: TileActionsProps) {
   const iconSize = form === 'search' ? 25 : undefined;
@@ -218,10 +218,8 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
             {...pressProps(onAdd)}
           >
             {counting ? <InlineIcon icon={add} size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
-            {/* Kept, empty, while counting: a tap changes a text and takes no element away. */}
             <span>{counting ? '' : 'Add to cart'}</span>
           </button>
-          {/* Always there, hidden until counting: a tap changes attributes and texts, it adds no element. */}
           <span className="tile-actions__count" data-testid="tile-quantity" hidden={!counting}>
             {counting && !quantityHidden ? String(quantity) : ''}
           </span>
