@@ -30,7 +30,7 @@ export class CartService {
 
   async getTotalAmount(): Promise<void> {
     await this.fetchAndSetCartItems();
-    this.totalAmount.value = this.cartItems.value.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
+    this.totalAmount.value = totalOf(this.cartItems.value);
   }
 
   /** One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type. */
@@ -94,7 +94,7 @@ export class CartService {
     const shownAtOnce = this.confirmed !== null;
     if (shownAtOnce) {
       this.pending.push(change);
-      this.showLines(this.withPending(this.confirmed ?? []));
+      this.showWithPending();
     }
     const settled = () => {
       const at = this.pending.indexOf(change);
@@ -111,14 +111,14 @@ export class CartService {
         // Not before the first read, which may still drop a leftover delivery-charge line.
         if (!this._restored) return;
         this.confirmed = rows.map((row) => CartItem.fromJson(row));
-        this.showLines(this.withPending(this.confirmed));
+        this.showWithPending();
       },
       { afterDrawing: shownAtOnce },
     );
     return written.then(
       () => undefined,
       (error: unknown) => {
-        if (settled()) this.showLines(this.withPending(this.confirmed ?? []));
+        if (settled()) this.showWithPending();
         throw error;
       },
     );
@@ -128,9 +128,10 @@ export class CartService {
     return this.pending.reduce((shown, change) => change(shown), lines);
   }
 
-  private showLines(lines: CartItem[]): void {
-    this.cartItems.value = lines;
-    this.totalAmount.value = lines.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
+  /** The database's last lines with the steps still to run on top, and their total. */
+  private showWithPending(): void {
+    this.cartItems.value = this.withPending(this.confirmed ?? []);
+    this.totalAmount.value = totalOf(this.cartItems.value);
   }
 
   removeCartItemRow(productId: string): Promise<void> {
@@ -141,6 +142,8 @@ export class CartService {
     return DBHelper.clearCart();
   }
 }
+
+const totalOf = (lines: CartItem[]): number => lines.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
 
 /** What a step does to the lines, as its statements will do it. */
 type LineChange = (lines: CartItem[]) => CartItem[];
