@@ -6,8 +6,10 @@ export function Badge({ value, children }: { value: string; children: ReactNode 
   return (
     <span className="badge">
       {children}
-      <span className="badge__count" data-testid="badge-count">
-        {value}
+      <span className="badge__box">
+        <span className="badge__count" data-testid="badge-count">
+          {value}
+        </span>
       </span>
     </span>
   );

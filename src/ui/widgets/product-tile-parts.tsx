@@ -199,35 +199,38 @@ export interface TileActionsProps {
 /**
  * "Stock out", "Add to cart", or plus, quantity and minus: the one action area of every tile form.
  * "Add to cart" becomes the plus in place (the same button, under the finger that pressed it);
- * the count and the minus, kept hidden beside it, show. A tap adds or takes away no element.
+ * the count and the minus, kept hidden beside it, show. A tap adds or takes away no element, and
+ * its box is sized from outside, so the browser lays out only the box again.
  */
 export function TileActions({ form, offered, quantity, plusDisabled, quantityHidden, onAdd, onRemove }: TileActionsProps) {
   const iconSize = form === 'search' ? 25 : undefined;
   const counting = offered && quantity !== undefined;
   return (
     <div className={`tile-actions tile-actions--${form}${counting ? ' tile-actions--counting' : ''}`} onClick={(e) => e.stopPropagation()}>
-      {!offered ? (
-        <span className="tile-actions__stock-out">Stock out</span>
-      ) : (
-        <>
-          <button
-            type="button"
-            className={counting ? 'tile-actions__icon' : 'tile-actions__add'}
-            aria-label={counting ? 'Add one' : undefined}
-            disabled={counting && plusDisabled}
-            {...pressProps(onAdd)}
-          >
-            {counting ? <InlineIcon icon={add} size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
-            <span>{counting ? '' : 'Add to cart'}</span>
-          </button>
-          <span className="tile-actions__count" data-testid="tile-quantity" hidden={!counting}>
-            {counting && !quantityHidden ? String(quantity) : ''}
-          </span>
-          <button type="button" className="tile-actions__icon" aria-label="Remove one" hidden={!counting} {...pressProps(onRemove)}>
-            <InlineIcon icon={remove} size={iconSize} />
-          </button>
-        </>
-      )}
+      <div className="tile-actions__box">
+        {!offered ? (
+          <span className="tile-actions__stock-out">Stock out</span>
+        ) : (
+          <>
+            <button
+              type="button"
+              className={counting ? 'tile-actions__icon' : 'tile-actions__add'}
+              aria-label={counting ? 'Add one' : undefined}
+              disabled={counting && plusDisabled}
+              {...pressProps(onAdd)}
+            >
+              {counting ? <InlineIcon icon={add} size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
+              <span>{counting ? '' : 'Add to cart'}</span>
+            </button>
+            <span className="tile-actions__count" data-testid="tile-quantity" hidden={!counting}>
+              {counting && !quantityHidden ? String(quantity) : ''}
+            </span>
+            <button type="button" className="tile-actions__icon" aria-label="Remove one" hidden={!counting} {...pressProps(onRemove)}>
+              <InlineIcon icon={remove} size={iconSize} />
+            </button>
+          </>
+        )}
+      </div>
     </div>
   );
 }
