@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { add, basketOutline, imageOutline, remove } from 'ionicons/icons';
+import { basketOutline, imageOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { useSelected } from '@/base-state';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
@@ -219,20 +219,28 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
               disabled={counting && plusDisabled}
               {...pressProps(onAdd)}
             >
-              {counting ? <InlineIcon icon={add} size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
+              {counting ? <Glyph kind="plus" size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
               <span>{counting ? '' : 'Add to cart'}</span>
             </button>
             <span className="tile-actions__count" data-testid="tile-quantity" hidden={!counting}>
               {counting && !quantityHidden ? String(quantity) : ''}
             </span>
             <button type="button" className="tile-actions__icon" aria-label="Remove one" hidden={!counting} {...pressProps(onRemove)}>
-              <InlineIcon icon={remove} size={iconSize} />
+              <Glyph kind="minus" size={iconSize} />
             </button>
           </>
         )}
       </div>
     </div>
   );
+}
+
+/**
+ * The plus and the minus of the action area, drawn as bars of the text colour by the box's own
+ * background: showing them paints no picture, so the tap's frame stays light.
+ */
+function Glyph({ kind, size }: { kind: 'plus' | 'minus'; size?: number }) {
+  return <span className={`tile-glyph tile-glyph--${kind}`} style={size === undefined ? undefined : { fontSize: size }} aria-hidden="true" />;
 }
 
 /** The small indicator a tile shows while its basket is busy. */
