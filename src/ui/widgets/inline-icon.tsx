@@ -36,6 +36,11 @@ function iconClass(icon: string): string {
   return name;
 }
 
+/** The classes that draw an icon of the set as `InlineIcon` does, for a box that changes what it shows. */
+export function inlineIconClass(icon: string): string {
+  return `inline-icon ${iconClass(icon)}`;
+}
+
 /**
  * An icon of the icon set for controls repeated on every tile: sized by the font size and coloured
  * by the text colour like the icon component, without a component or a shadow tree. It is one
@@ -45,7 +50,7 @@ function iconClass(icon: string): string {
 export function InlineIcon({ icon, className, size }: { icon: string; className?: string; size?: number }) {
   return (
     <span
-      className={`inline-icon ${iconClass(icon)}${className ? ` ${className}` : ''}`}
+      className={`${inlineIconClass(icon)}${className ? ` ${className}` : ''}`}
       style={size === undefined ? undefined : { fontSize: size }}
       aria-hidden="true"
     />

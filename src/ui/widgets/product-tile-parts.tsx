@@ -10,7 +10,7 @@ import { Cart, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/viewmodels/cart-view-mo
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail } from '@/ui/lazy-pages';
 import { runBasketAction } from '@/ui/widgets/basket-action';
-import { InlineIcon } from '@/ui/widgets/inline-icon';
+import { inlineIconClass } from '@/ui/widgets/inline-icon';
 import { CommonItem } from '@/utility/common-item';
 import { decimalText } from '@/utility/money';
 import { locator } from '@/utility/locator';
@@ -219,7 +219,7 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
               disabled={counting && plusDisabled}
               {...pressProps(onAdd)}
             >
-              {counting ? <Glyph kind="plus" size={iconSize} /> : form === 'grid' && <InlineIcon icon={basketOutline} />}
+              {(counting || form === 'grid') && <Glyph kind={counting ? 'plus' : 'basket'} size={iconSize} />}
               <span>{counting ? '' : 'Add to cart'}</span>
             </button>
             <span className="tile-actions__count" data-testid="tile-quantity" hidden={!counting}>
@@ -236,11 +236,13 @@ export function TileActions({ form, offered, quantity, plusDisabled, quantityHid
 }
 
 /**
- * The plus and the minus of the action area, drawn as bars of the text colour by the box's own
- * background: showing them paints no picture, so the tap's frame stays light.
+ * The pictures of the action area: the basket of "Add to cart" from the icon set, and the plus and
+ * the minus drawn as bars of the text colour by their own background, so showing them paints no
+ * picture. The basket and the plus are one element whose class a tap changes.
  */
-function Glyph({ kind, size }: { kind: 'plus' | 'minus'; size?: number }) {
-  return <span className={`tile-glyph tile-glyph--${kind}`} style={size === undefined ? undefined : { fontSize: size }} aria-hidden="true" />;
+function Glyph({ kind, size }: { kind: 'basket' | 'plus' | 'minus'; size?: number }) {
+  const className = kind === 'basket' ? inlineIconClass(basketOutline) : `tile-glyph tile-glyph--${kind}`;
+  return <span className={className} style={size === undefined ? undefined : { fontSize: size }} aria-hidden="true" />;
 }
 
 /** The small indicator a tile shows while its basket is busy. */
