@@ -244,7 +244,10 @@ async function main(): Promise<void> {
       const verdict = goal(f, a);
       return `| ${label} | ${show(f)} | ${show(a)} | ${(a / f).toFixed(2)}× | ${verdict ? `${verdict[0]} ${verdict[1] ? 'met' : 'NOT met'}` : 'reported'} |`;
     };
-    const taps = only('taps') ? await measureTaps(browser, app.url) : [Number.NaN];
+    // Each run a fresh page: one page's taps share its moment of the machine, and the first tap is a cold one.
+    const taps: number[] = [];
+    for (let i = 0; i < (only('taps') ? RUNS : 0); i++) taps.push(...(await measureTaps(browser, app.url)));
+    if (taps.length === 0) taps.push(Number.NaN);
     const scroll = only('scroll') ? await measureScroll(browser, app.url, SCROLL_PRODUCTS) : { loaded: 0, p95: Number.NaN, heapMb: Number.NaN };
     const tapMedian = median(taps);
     console.log('');
@@ -257,7 +260,9 @@ async function main(): Promise<void> {
     console.log(row('JavaScript transferred before the first price', 'jsBeforePrice', kib, (f, a) => ['≤ floor + 40 KiB', a <= f + 40 * 1024]));
     console.log(row('all bytes before the first price', 'bytesBeforePrice', kib, (f, a) => ['≤ 2 × floor', a <= 2 * f]));
     console.log(row('requests during the load', 'requests', (v) => String(v), () => undefined));
-    console.log(`| tap "Add to cart" → badge painted, median of ${taps.length} | — | ${tapMedian.toFixed(0)} ms | — | ≤ 50 ms ${tapMedian <= 50 ? 'met' : 'NOT met'} |`);
+    console.log(
+      `| tap "Add to cart" → badge painted, median of ${taps.length} taps in ${RUNS} pages | — | ${tapMedian.toFixed(0)} ms | — | ≤ 50 ms ${tapMedian <= 50 ? 'met' : 'NOT met'} |`,
+    );
     console.log(
       `| scrolling ${scroll.loaded} loaded products, 95th-percentile frame | — | ${scroll.p95.toFixed(1)} ms | — | ≤ 20 ms ${scroll.p95 <= 20 && scroll.loaded >= SCROLL_PRODUCTS ? 'met' : 'NOT met'} |`,
     );
