@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { grid, list, search } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useStartUpPainted, useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
@@ -190,7 +190,7 @@ export function ProductsOverviewScreen() {
               </IonRefresher>
             )}
             <div className="overview__bar" ref={barRef}>
-              <OverviewAppBar products={products} refreshView={refreshView} />
+              <OverviewAppBar products={products} showGrid={products.showGrid === true} refreshView={refreshView} />
               {!loading && items.length > 0 && discounted.length > 0 && (
                 <div className="overview__discounts">
                   <div className="overview__discounts-title">Discount offer</div>
@@ -208,9 +208,11 @@ export function ProductsOverviewScreen() {
   );
 }
 
-/** The overview's app bar: the drawer's menu button, the title, the view toggle, the basket and the search. */
-function OverviewAppBar({ products, refreshView }: { products: Products; refreshView: () => void }) {
-  const showGrid = products.showGrid === true;
+/**
+ * The overview's app bar: the drawer's menu button, the title, the view toggle, the basket and the
+ * search. It draws again only when the view toggles (the basket counter follows the basket itself).
+ */
+const OverviewAppBar = memo(function OverviewAppBar({ products, showGrid, refreshView }: { products: Products; showGrid: boolean; refreshView: () => void }) {
   return (
     <IonToolbar className="overview__toolbar">
       <IonButtons slot="start" className="overview__action">
@@ -232,7 +234,7 @@ function OverviewAppBar({ products, refreshView }: { products: Products; refresh
       </IonButtons>
     </IonToolbar>
   );
-}
+});
 
 interface ProductListProps {
   products: Products;

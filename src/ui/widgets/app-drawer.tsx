@@ -13,6 +13,7 @@ import {
 import {
   createContext,
   Fragment,
+  memo,
   useContext,
   useEffect,
   useId,
@@ -110,8 +111,8 @@ function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, re
   return isTop;
 }
 
-/** The app's menu, attached to the page it is rendered in. */
-export function AppDrawer({ menuId, contentId }: DrawerIds) {
+/** The app's menu, attached to the page it is rendered in; it follows its own models, not its page's renders. */
+export const AppDrawer = memo(function AppDrawer({ menuId, contentId }: DrawerIds) {
   const model = useViewModel(() => locator.get(ProductCategories));
   const products = useViewModel(() => locator.get(Products));
   const auth = useViewModel(() => locator.get(Auth));
@@ -207,7 +208,7 @@ export function AppDrawer({ menuId, contentId }: DrawerIds) {
       )}
     </IonMenu>
   );
-}
+});
 
 export interface DrawerActions {
   login(): void;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifierAfterPaint, useViewModel } from '@/base-state';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
@@ -73,9 +73,10 @@ const BASKET_ICON = <IonIcon icon={basketOutline} aria-hidden="true" />;
 
 /**
  * The basket bar under product lists: the delivery-charge strip and " View Basket" with the total.
- * It follows a basket change one frame after the tile and the badge that answer the tap.
+ * It follows a basket change one frame after the tile and the badge that answer the tap, and its
+ * own model only, not its page's renders.
  */
-export function BottomSubtotalWidget() {
+export const BottomSubtotalWidget = memo(function BottomSubtotalWidget() {
   const cart = useViewModel(
     () => locator.get(Cart),
     (model) => void model.getTotalAmount().catch((e: unknown) => console.log(`basket total not loaded: ${(e as Error)?.message}`)),
@@ -98,4 +99,4 @@ export function BottomSubtotalWidget() {
       </button>
     </div>
   );
-}
+});

@@ -1,11 +1,12 @@
 import { IonSpinner } from '@ionic/react';
+import { memo } from 'react';
 import { useViewModel } from '@/base-state';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
 import { DiscountedProductItemCard } from './discounted-product-item-card';
 
-/** The horizontal strip of discount cards; it follows a products view model of its own. */
-export function DiscountedProductList(_props: { refresh?: () => void }) {
+/** The horizontal strip of discount cards; it follows a products view model of its own, not its page's renders. */
+export const DiscountedProductList = memo(function DiscountedProductList(_props: { refresh?: () => void }) {
   const products = useViewModel(() => locator.get(Products));
   if (products.busy) {
     return (
@@ -24,4 +25,4 @@ export function DiscountedProductList(_props: { refresh?: () => void }) {
       ))}
     </div>
   );
-}
+});
