@@ -15,9 +15,6 @@ const whenIdle = (task: Task): void => {
   else setTimeout(task, 200);
 };
 
-/** Resolves at the app's next idle moment (within a few seconds on a busy phone). */
-export const nextIdle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));
-
 /**
  * Runs `task` once the start-up has settled (the first products are on screen, or the start-up
  * stopped) and the app is idle: work that would only slow the first price down, such as

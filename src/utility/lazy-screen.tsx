@@ -1,6 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { nextIdle } from './after-start-up';
 import { Messages } from './http-exception';
 import './lazy-screen.css';
 
@@ -48,15 +47,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, { preload });
 }
 
-/**
- * Fetches the code of every lazy screen not loaded yet, one screen per idle moment: all at once
- * they made long tasks that held up the first taps. Failures wait for the screen's own opening.
- */
-export async function preloadScreens(): Promise<void> {
-  for (const preload of preloads) {
-    await nextIdle();
-    await preload().catch(() => undefined);
-  }
+/** Fetches the code of every lazy screen not loaded yet; failures wait for the screen's own opening. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(preloads.map((preload) => preload().catch(() => undefined)));
 }
 
 function ScreenSpinner() {
