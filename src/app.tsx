@@ -17,8 +17,8 @@ import { afterStartUp } from '@/utility/after-start-up';
 import type { AppConfig } from '@/utility/app-config';
 import { colorOverrides } from '@/utility/color-overrides';
 import { locator } from '@/utility/locator';
-import { NavigatorView } from '@/utility/navigation/navigator-view';
-import { generateRoute } from '@/utility/router';
+import { NavigatorView } from '@/ui/navigation/navigator-view';
+import { generateRoute } from '@/ui/router';
 import { SizeConfig } from '@/utility/utils/size-config';
 
 export const APP_TITLE = 'Marovia Customer App';

@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { connectionMonitor, type ConnectionMonitor } from '@/platform/network';
 import { startUpPainted, startUpPending } from '@/utility/after-start-up';
-import { PageVisibilityContext, type PageVisibility } from '@/utility/navigation/page-visibility';
+import { PageVisibilityContext, type PageVisibility } from '@/ui/navigation/page-visibility';
 import type { Store } from '@/utility/store';
 
 type Listener = () => void;

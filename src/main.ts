@@ -18,7 +18,7 @@ import {
 } from '@/utility/color-overrides';
 import { loadDateLibrary } from '@/utility/date-library';
 import { HttpOverrides, MyHttpOverrides } from '@/utility/http';
-import { preloadScreens } from '@/utility/lazy-screen';
+import { preloadScreens } from '@/ui/lazy-screen';
 import { setupLocator } from '@/core/setup-locator';
 
 /** Runs for a push message that arrives while the app is in the background; touches no state. */

@@ -1,6 +1,6 @@
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import { NavigationService } from '@/core/services/navigation-service';
-import { lazyScreen } from '@/utility/lazy-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
 import { locator } from '@/utility/locator';
 
 // The pages the overview and its drawer push, each with its own script (the product page brings

@@ -1,9 +1,28 @@
 import type { ReactNode } from 'react';
-import { createNavigatorKey, type NavigatorKey } from '@/utility/navigation/app-navigator';
+
+/** A page for the stack: a name (for named routes) and how to build its screen. */
+export interface PageRoute {
+  name?: string;
+  build: () => ReactNode;
+}
+
+/** What code without a screen may ask of the page stack; the app's navigator registers itself. */
+export interface PageStack {
+  push<T = unknown>(route: PageRoute): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string): Promise<T | undefined>;
+  pushReplacement<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+}
+
+/** A holder for the page stack, filled once the root application is built. */
+export interface NavigatorKey<N extends PageStack = PageStack> {
+  current: N | null;
+}
 
 /** Navigation for code without a screen; usable once the root application is built. */
 export class NavigationService {
-  readonly navigatorKey: NavigatorKey = createNavigatorKey();
+  readonly navigatorKey: NavigatorKey = { current: null };
 
   private get navigator() {
     const nav = this.navigatorKey.current;

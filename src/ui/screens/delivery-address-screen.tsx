@@ -19,7 +19,7 @@ import { Messages } from '@/utility/http-exception';
 import { parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
-import { useWillPop } from '@/utility/navigation/navigator-view';
+import { useWillPop } from '@/ui/navigation/navigator-view';
 import './checkout-screens.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 

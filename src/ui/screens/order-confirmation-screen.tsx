@@ -15,7 +15,7 @@ import { jsonText, parseReal } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
-import { useWillPop } from '@/utility/navigation/navigator-view';
+import { useWillPop } from '@/ui/navigation/navigator-view';
 import './checkout-screens.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 

@@ -17,7 +17,7 @@ import { CommonItem } from '@/utility/common-item';
 import { showToast } from '@/ui/widgets/toast';
 import { locator } from '@/utility/locator';
 import { decimalText } from '@/utility/money';
-import { usePage, useWillPop } from '@/utility/navigation/navigator-view';
+import { usePage, useWillPop } from '@/ui/navigation/navigator-view';
 import './product-detail-screen.css';
 
 /** The product description, sanitised; inline frames take no space. */

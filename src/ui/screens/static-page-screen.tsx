@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import { HtmlContent } from '@/ui/widgets/html-content';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
-import { usePage } from '@/utility/navigation/navigator-view';
+import { usePage } from '@/ui/navigation/navigator-view';
 import './static-page-screen.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 

@@ -7,8 +7,8 @@ import { setupLocator } from '@/core/setup-locator';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
-import { createNavigatorKey, type NavigatorKey, type PageRoute } from '@/utility/navigation/app-navigator';
-import { NavigatorView } from '@/utility/navigation/navigator-view';
+import { createNavigatorKey, type NavigatorKey, type PageRoute } from '@/ui/navigation/app-navigator';
+import { NavigatorView } from '@/ui/navigation/navigator-view';
 import { AppDrawer, DrawerContent, type DrawerActions, type DrawerContentProps } from './app-drawer';
 
 const categories = (count: number) =>

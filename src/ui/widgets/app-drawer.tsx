@@ -34,7 +34,7 @@ import { messageOf } from '@/utility/http-exception';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openStaticPage } from '@/ui/lazy-pages';
 import { locator } from '@/utility/locator';
-import { usePage } from '@/utility/navigation/navigator-view';
+import { usePage } from '@/ui/navigation/navigator-view';
 import './app-drawer.css';
 
 const DEFAULT_ICON = 'assets/default_icon.jpg';

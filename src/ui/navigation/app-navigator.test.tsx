@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { NavigationService } from '@/core/services/navigation-service';
-import { generateRoute } from '@/utility/router';
+import { generateRoute } from '@/ui/router';
 import { AppNavigator, type PageRoute } from './app-navigator';
 
 const page = (name: string): PageRoute => ({ name, build: () => name });
@@ -33,10 +33,11 @@ describe('page stack', () => {
 
   it('forceNavigateTo replaces the top page; navigateTo pushes on top', () => {
     const service = new NavigationService();
-    service.navigatorKey.current = navigatorWithHome();
+    const nav = navigatorWithHome();
+    service.navigatorKey.current = nav;
     void service.navigateTo('CartView');
     void service.forceNavigateTo('ProductOverView');
-    expect(service.navigatorKey.current.routeNames).toEqual(['home', 'ProductOverView']);
+    expect(nav.routeNames).toEqual(['home', 'ProductOverView']);
   });
 
   it('the last page is never popped, and a page can take the back action itself', () => {

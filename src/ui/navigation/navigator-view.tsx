@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { exitApp } from '@/platform/back-button';
-import { AppNavigator, type NavigatorKey, type PageEntry, type PageRoute } from './app-navigator';
+import type { NavigatorKey } from '@/core/services/navigation-service';
+import { AppNavigator, type PageEntry, type PageRoute } from './app-navigator';
 import { PageVisibility, PageVisibilityContext } from './page-visibility';
 import './navigator.css';
 

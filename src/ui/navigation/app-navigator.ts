@@ -1,10 +1,6 @@
-import type { ReactNode } from 'react';
+import type { NavigatorKey as StackKey, PageRoute, PageStack } from '@/core/services/navigation-service';
 
-/** A page of the app's own stack: a name (for named routes) and how to build its screen. */
-export interface PageRoute {
-  name?: string;
-  build: () => ReactNode;
-}
+export type { PageRoute };
 
 export type PagePhase = 'entering' | 'active' | 'exiting';
 
@@ -24,7 +20,7 @@ export const PAGE_TRANSITION_MS = 280;
  * The page stack: covered pages stay mounted and keep their state, push and replace
  * return a promise of the page's result, pop completes it.
  */
-export class AppNavigator {
+export class AppNavigator implements PageStack {
   private entries: PageEntry[] = [];
   private nextKey = 1;
   private listeners = new Set<() => void>();
@@ -139,8 +135,6 @@ export class AppNavigator {
 }
 
 /** A holder that lets code without a screen reach the navigator, once it is built. */
-export interface NavigatorKey {
-  current: AppNavigator | null;
-}
+export type NavigatorKey = StackKey<AppNavigator>;
 
 export const createNavigatorKey = (): NavigatorKey => ({ current: null });

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Messages } from './http-exception';
+import { Messages } from '@/utility/http-exception';
 import './lazy-screen.css';
 
 /** A screen whose code arrives on demand; `preload` fetches it ahead of the first opening. */

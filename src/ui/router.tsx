@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import { StartUpRoute } from '@/ui/startup-view';
 import { loadDateLibrary } from '@/utility/date-library';
-import { lazyScreen } from '@/utility/lazy-screen';
-import type { PageRoute } from '@/utility/navigation/app-navigator';
+import { lazyScreen } from '@/ui/lazy-screen';
+import type { PageRoute } from '@/ui/navigation/app-navigator';
 
 /** A screen with its own script; the date library the order records need comes along. */
 const screen = (load: () => Promise<ComponentType>) => lazyScreen(() => Promise.all([load(), loadDateLibrary()]).then(([loaded]) => loaded));
