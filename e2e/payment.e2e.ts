@@ -1,8 +1,12 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { gatewayStore } from '../sandbox/api/gateway';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
-import { useJourney } from './harness';
+import { PHONE, useJourney } from './harness';
 import { signIn, topPage, topRoute } from './sign-in';
 
 const journey = useJourney();
@@ -126,6 +130,24 @@ async function storedText(session: Session): Promise<string> {
   return `${inPage}\n${cookies}`;
 }
 
+/** The files under a folder whose bytes hold any of the texts (as UTF-8 or UTF-16). */
+function filesHolding(dir: string, texts: string[]): string[] {
+  const needles = texts.flatMap((t) => [Buffer.from(t, 'utf8'), Buffer.from(t, 'utf16le')]);
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => {
+      const bytes = readFileSync(file);
+      return needles.some((needle) => bytes.includes(needle));
+    });
+}
+
+/** The store password as it would sit in a file: plain, or in a URL or form. */
+const passwordForms = () => {
+  const password = gatewayStore().storePasswd;
+  return [...new Set([password, encodeURIComponent(password), new URLSearchParams({ p: password }).toString().slice(2)])];
+};
+
 describe('online payment', () => {
   it('pays on the gateway page: the success toast, then the confirmation with the amount paid; the password is nowhere', async () => {
     const session = await signedIn();
@@ -194,5 +216,34 @@ describe('online payment', () => {
     });
     expect(answer.status).toBe(422);
     expect(invoiceRow(id).paid_amount).toBe(0);
+  });
+
+  it('after a payment, neither the built app nor the browser profile on disk holds the store password', async () => {
+    expect(filesHolding(inject('distDir'), passwordForms()), 'built files with the password').toEqual([]);
+
+    // A profile on disk, as a phone's browser keeps one: its disk cache, storage and history.
+    const profile = mkdtempSync(join(tmpdir(), 'lunabrook-profile-'));
+    try {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium({ install: false }),
+        args: chromiumArgs(),
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(journey.url);
+      await relaunchInShopColours(page);
+      await signIn(page, journey, '01711000001');
+      await orderOnline(page);
+      const frame = await gatewayFrame(page);
+      await frame.getByRole('button', { name: 'Pay' }).click();
+      expect((await confirmation(page)).due).toBe('0.00');
+      await context.close();
+      expect(filesHolding(profile, passwordForms()), 'profile files with the password').toEqual([]);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -31,7 +31,7 @@ async function call(method: string, path: string, options: { body?: unknown; for
   }
   const response = await fetch(`${env.apiBaseUrl}api/V1.0/${path}`, { method, headers, body });
   const text = await response.text();
-  return { status: response.status, text, json: JSON.parse(text) as Json };
+  return { status: response.status, text, json: JSON.parse(text) as Json, headers: response.headers };
 }
 
 const requestCode = (identity: Identity, client = CLIENT) => call('POST', 'access-control/registerOtp', { body: { ...client, ...identity } });
@@ -64,8 +64,11 @@ describe('one-time code sign-in', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(sent.text).not.toContain(code);
 
-    const { status, json } = await login(identity, code);
+    const { status, json, headers } = await login(identity, code);
     expect(status).toBe(200);
+    // Neither the token nor the code may be kept by a browser's or a proxy's cache.
+    expect(headers.get('cache-control')).toBe('no-store');
+    expect((await fetch(`${env.origin}/__sandbox/otp?to=${KNOWN_CUSTOMER.mobileNo}`)).headers.get('cache-control')).toBe('no-store');
     expect(json.data).toMatchObject({
       expires_in: TOKEN_LIFETIME_S,
       user: { id: 5001, customer_id: KNOWN_CUSTOMER.id, email: KNOWN_CUSTOMER.email, mobile_no: KNOWN_CUSTOMER.mobileNo, name: KNOWN_CUSTOMER.name },

@@ -349,6 +349,7 @@ export const accountsModule: SandboxModule = {
         customer = customerById(Number(lastInsertRowid));
       }
       const token = randomBytes(32).toString('base64url');
+      reply.header('Cache-Control', 'no-store');
       db.prepare('INSERT INTO access_tokens (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
         hashToken(token),
         customer.id,
@@ -495,6 +496,7 @@ export const accountsModule: SandboxModule = {
       const identity: Identity | undefined = value ? { kind, value } : undefined;
       const sent = identity && outboxOf(ctx).get(identityKey(identity));
       if (!identity || !sent) return reply.code(404).send({ message: `No code was sent to ${to || 'nobody'}.` });
+      reply.header('Cache-Control', 'no-store');
       return { to: identity.value, code: sent.code, sent_at: sent.sentAt };
     });
   },

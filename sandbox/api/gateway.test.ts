@@ -178,6 +178,23 @@ describe('payment round trip', () => {
   });
 });
 
+it('lets no browser or proxy keep an answer of the gateway or the store\'s credentials', async () => {
+  const invoice = await placeOnlineOrder();
+  const store = gatewayStore();
+  const opened = await fetch(gateway('/gwprocess/v4/api.php'), form(sessionFields(invoice, '616.25')));
+  const { GatewayPageURL } = (await opened.clone().json()) as { GatewayPageURL: string };
+  const answers: [string, Response][] = [
+    ['the settings', await fetch(`${env.apiBaseUrl}api/V1.0/settings/app-settings/list-settings-sslcommerz`)],
+    ['a session', opened],
+    ['a refused session', await fetch(gateway('/gwprocess/v4/api.php'), form({ ...sessionFields(invoice, '616.25'), store_passwd: 'guess' }))],
+    ['the page', await fetch(GatewayPageURL)],
+    ['a press on the page', await fetch(GatewayPageURL, form({ action: 'cancel' }))],
+    ['a validation', await fetch(`${gateway('/validator/api/validationserverAPI.php')}?${new URLSearchParams({ val_id: 'x', store_id: store.storeId, store_passwd: store.storePasswd })}`)],
+    ['the return page', await fetch(`${env.origin}/__sandbox/payment-return/success`)],
+  ];
+  expect(answers.map(([name, r]) => [name, r.headers.get('cache-control')])).toEqual(answers.map(([name]) => [name, 'no-store']));
+});
+
 describe('payment notification', () => {
   it('changes nothing unless the gateway confirms the very transaction, amount and currency of the order', async () => {
     const invoice = await placeOnlineOrder();

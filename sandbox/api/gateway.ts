@@ -296,6 +296,10 @@ async function sendIpn(url: string, fields: Fields): Promise<void> {
 
 function gatewayRoutes(scope: FastifyInstance, db: Database.Database, clock: () => Date): void {
   acceptFormBodies(scope);
+  // Its answers carry sessions, payment pages and credentials: never kept by a browser or a proxy.
+  scope.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
   const sessionOf = (key: string) => db.prepare('SELECT * FROM gateway_sessions WHERE sessionkey = ?').get(key) as SessionRow | undefined;
   const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 

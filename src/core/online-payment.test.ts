@@ -138,26 +138,20 @@ describe('the session request', () => {
 });
 
 describe('outcome rules', () => {
-  const tranId = 'LB2412010000427A1B2C';
   const back = (t: Partial<TransactionRecord>): PayNowResult => ({
     kind: 'transaction',
-    transaction: { outcome: 'success', status: 'VALID', tran_id: tranId, val_id: 'V1', amount: '450.00', currency: 'BDT', ...t },
+    transaction: { outcome: 'success', status: 'VALID', tran_id: 'LB2412010000427A1B2C', val_id: 'V1', amount: '450.00', currency: 'BDT', ...t },
   });
-  const confirmed = { status: 'VALID', tran_id: tranId, val_id: 'V1', amount: '450.00', currency: 'BDT' };
-  it.each<[string, PayNowResult | undefined, PaymentOutcome, string | undefined]>([
-    ['a success the gateway validates', back({ validation: confirmed }), { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
-    ['a success validated before', back({ validation: { ...confirmed, status: 'VALIDATED' } }), { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
-    ['a failed payment', back({ outcome: 'fail', status: 'FAILED' }), { kind: 'failed' }, Messages.paymentFailed],
-    ['a cancelled payment', back({ outcome: 'cancel', status: 'CANCELLED' }), { kind: 'cancelled' }, Messages.paymentCancelled],
-    ['a gateway error report', { kind: 'error', message: 'Store Credential Error' }, { kind: 'error' }, undefined],
-    ['no app configuration', undefined, { kind: 'error' }, undefined],
-    ['a success return nobody could validate', back({}), { kind: 'error' }, undefined],
-    ['a success the gateway calls invalid', back({ validation: { ...confirmed, status: 'INVALID_TRANSACTION' } }), { kind: 'error' }, undefined],
-    ['a validation of another transaction', back({ validation: { ...confirmed, tran_id: 'LB-OTHER' } }), { kind: 'error' }, undefined],
-    ['a validation of a smaller amount', back({ validation: { ...confirmed, amount: '45.00' } }), { kind: 'error' }, undefined],
-    ['a validation in another currency', back({ validation: { ...confirmed, currency: 'USD' } }), { kind: 'error' }, undefined],
-  ])('%s', (_case, result, outcome, notice) => {
-    expect(paymentOutcome(result, { tranId, amount: 450 })).toEqual(outcome);
+  it.each<[string, PayNowResult | undefined, boolean, PaymentOutcome, string | undefined]>([
+    ['a success the backend has recorded', back({}), true, { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
+    ['a success return the backend does not have', back({}), false, { kind: 'error' }, undefined],
+    ['a failed payment', back({ outcome: 'fail', status: 'FAILED' }), false, { kind: 'failed' }, Messages.paymentFailed],
+    ['a cancelled payment', back({ outcome: 'cancel', status: 'CANCELLED' }), false, { kind: 'cancelled' }, Messages.paymentCancelled],
+    ['a page closed after the backend recorded the payment', back({ outcome: 'cancel', status: '' }), true, { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
+    ['a gateway error report', { kind: 'error', message: 'Store Credential Error' }, false, { kind: 'error' }, undefined],
+    ['no app configuration', undefined, false, { kind: 'error' }, undefined],
+  ])('%s', (_case, result, settled, outcome, notice) => {
+    expect(paymentOutcome(result, { amount: 450, settled })).toEqual(outcome);
     expect(paymentNotice(outcome)?.message).toBe(notice);
   });
 });
@@ -176,6 +170,9 @@ describe('paying an order at the gateway stand-in', () => {
     expect(outcome.kind).toBe(kind);
     const amount = created.invoice.invoice_amount;
     expect(invoice).toMatchObject({ id: created.invoice.id, paid_amount: paid ? amount : '0.000', total_due: paid ? '0.000' : amount });
+    // Only the backend asks the gateway about a payment (once, at its notification), never the app.
+    const asked = env.sandbox.sandbox.db.prepare('SELECT validated_count FROM gateway_transactions WHERE tran_id = ?').all(created.invoice.tran_id);
+    expect(asked).toEqual(paid ? [{ validated_count: 1 }] : []);
   });
 
   it('a success return with no payment behind it is no payment', async () => {

@@ -8,7 +8,7 @@ import { Messages } from '@/utility/http-exception';
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
-import { TEST_TRAN_ID, type PaymentParty } from '@/utility/sslcommerz-request';
+import type { PaymentParty } from '@/utility/sslcommerz-request';
 
 /** How an online payment ended, as the customer is told. */
 export type PaymentOutcome = { kind: 'valid'; amount: string } | { kind: 'failed' } | { kind: 'cancelled' } | { kind: 'error' };
@@ -22,33 +22,19 @@ const RECORDED_WAIT_MS = 1000;
 const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : jsonText(value));
 
-const sameMoney = (text: string, amount: number): boolean => {
-  try {
-    return Math.abs(parseReal(text) - amount) < 0.005;
-  } catch {
-    return false;
-  }
-};
-
 /**
- * Only a transaction the gateway itself reports as valid, for this order's transaction id,
- * amount and currency, is a payment; a failed or cancelled return is what it says; anything
- * else (no session, no page, a success return the gateway does not confirm) is a gateway error.
+ * Only the backend's word makes a payment: the order read back shows it paid (the backend
+ * validates every gateway notification with the gateway). Otherwise a failed or cancelled return
+ * is what it says, and anything else (no session, no page, a success return the backend does not
+ * have) is a gateway error.
  */
-export function paymentOutcome(result: PayNowResult | undefined, order: { tranId: string; amount: number }): PaymentOutcome {
+export function paymentOutcome(result: PayNowResult | undefined, order: { amount: number; settled: boolean }): PaymentOutcome {
   if (!result || result.kind === 'error') return { kind: 'error' };
+  if (order.settled) return { kind: 'valid', amount: formatMoney(order.amount) };
   const t = result.transaction;
   if (t.outcome === 'fail') return { kind: 'failed' };
   if (t.outcome === 'cancel') return { kind: 'cancelled' };
-  const v = t.validation;
-  const valid =
-    v !== undefined &&
-    (v.status === 'VALID' || v.status === 'VALIDATED') &&
-    v.val_id === t.val_id &&
-    v.tran_id === order.tranId &&
-    v.currency.toUpperCase() === 'BDT' &&
-    sameMoney(v.amount, order.amount);
-  return valid ? { kind: 'valid', amount: v.amount } : { kind: 'error' };
+  return { kind: 'error' };
 }
 
 export interface PaymentNotice {
@@ -109,8 +95,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function payForOrder(invoice: JsonMap, lines?: unknown): Promise<PaidOrder> {
   const tranId = textOf(invoice['tran_id']);
   const settings = onlinePaymentStore.state.onlinePayment;
-  let outcome: PaymentOutcome = { kind: 'error' };
-  let returnedPaid = false;
+  let result: PayNowResult | undefined;
   let amount = NaN;
   try {
     amount = parseReal(invoice['invoice_amount']);
@@ -119,18 +104,15 @@ export async function payForOrder(invoice: JsonMap, lines?: unknown): Promise<Pa
   }
   if (settings && tranId !== '' && Number.isFinite(amount)) {
     const profile = await profileOf();
-    const result = await CommonItem.sslCommerzCustomizedCall(tranId, settings.sslcommerzStoreId, settings.sslcommerzStorePasswd, amount, {
+    result = await CommonItem.sslCommerzCustomizedCall(tranId, settings.sslcommerzStoreId, settings.sslcommerzStorePasswd, amount, {
       config: settingsStore.state.appConfig.apiBaseUrl ? settingsStore.state.appConfig : null,
       party: paymentParty(invoice, lines, profile),
     });
-    outcome = paymentOutcome(result, { tranId, amount });
-    returnedPaid = result?.kind === 'transaction' && result.transaction.outcome === 'success';
     if (result?.kind === 'error') console.log(`online payment not completed: ${result.message}`);
   }
-  const recorded = await recordedInvoice(invoice, outcome.kind === 'valid' || returnedPaid);
-  // A success return without the gateway's fields (the in-app browser shows only the address)
-  // counts once the backend, which validates every notification with the gateway, has the payment.
-  if (outcome.kind === 'error' && returnedPaid && isSettled(recorded)) outcome = { kind: 'valid', amount: formatMoney(amount) };
+  const returnedPaid = result?.kind === 'transaction' && result.transaction.outcome === 'success';
+  const recorded = await recordedInvoice(invoice, returnedPaid);
+  const outcome = paymentOutcome(result, { amount, settled: !isSettled(invoice) && isSettled(recorded) });
   return { outcome, invoice: recorded };
 }
 
@@ -167,9 +149,14 @@ const isSettled = (invoice: JsonMap): boolean => {
   }
 };
 
-/** The test screen's payment with the sample data; only a payment the gateway confirms is one. */
+/**
+ * The test screen's payment with the sample data. No order stands behind it for the backend to
+ * confirm, so the gateway page's own return is taken as it comes, with the amount it carries.
+ */
 export async function payTestAmount(typed: { phone: string; amount: number; multicard: string }): Promise<PaymentOutcome> {
   const result = await CommonItem.sslCommerzTestCall(typed);
   if (result.kind === 'error') console.log(`test payment not completed: ${result.message}`);
-  return paymentOutcome(result, { tranId: TEST_TRAN_ID, amount: typed.amount });
+  const settled = result.kind === 'transaction' && result.transaction.outcome === 'success';
+  const outcome = paymentOutcome(result, { amount: typed.amount, settled });
+  return outcome.kind === 'valid' && result.kind === 'transaction' && result.transaction.amount ? { kind: 'valid', amount: result.transaction.amount } : outcome;
 }

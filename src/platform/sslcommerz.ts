@@ -4,13 +4,14 @@ import { HttpOverrides } from '@/utility/http';
 import { isNative } from './native';
 
 /**
- * A client of the SSLCommerz hosted payment (API version 4): the session request, the gateway's
- * page with its success, fail and cancel returns, and the validation request. The store
- * password travels only in the session and validation requests; it is never logged or kept.
+ * A client of the SSLCommerz hosted payment (API version 4): the session request and the
+ * gateway's page with its success, fail and cancel returns. The store password travels only in
+ * the session request's body; it is never logged or kept, and never put in an address (a browser
+ * keeps addresses in its history and disk cache). Whether a payment went through is the
+ * backend's word, which validates every notification with the gateway.
  */
 
 export const SESSION_PATH = '/gwprocess/v4/api.php';
-export const VALIDATION_PATH = '/validator/api/validationserverAPI.php';
 
 /** The session request's fields, named as the gateway names them. */
 export type GatewayRequest = Record<string, string>;
@@ -23,16 +24,7 @@ export interface GatewayReturn {
   fields: Record<string, string>;
 }
 
-/** The validation answer's fields the app reads. */
-export interface ValidationAnswer {
-  status: string;
-  tran_id: string;
-  val_id: string;
-  amount: string;
-  currency: string;
-}
-
-/** What pay-now completes with when the gateway page was shown. */
+/** What pay-now completes with when the gateway page was shown: the return's own, unchecked fields. */
 export interface TransactionRecord {
   outcome: ReturnOutcome;
   status: string;
@@ -40,8 +32,6 @@ export interface TransactionRecord {
   val_id: string;
   amount: string;
   currency: string;
-  /** The gateway's own word on a success return; none when there was nothing to ask about or no answer came. */
-  validation?: ValidationAnswer;
 }
 
 export type PayNowResult = { kind: 'transaction'; transaction: TransactionRecord } | { kind: 'error'; message: string };
@@ -97,7 +87,7 @@ export class SslCommerzClient {
     return { success_url: `${base}success`, fail_url: `${base}fail`, cancel_url: `${base}cancel` };
   }
 
-  /** Starts a session, shows the gateway page, and asks the gateway about a success return. */
+  /** Starts a session and shows the gateway page; completes with how it ended. */
   async payNow(request: GatewayRequest): Promise<PayNowResult> {
     if (!this.settings.url || !this.settings.returnUrl) return { kind: 'error', message: 'no gateway address in this build' };
     const session = await this.createSession({ ...request, ...this.returnAddresses() });
@@ -117,9 +107,6 @@ export class SslCommerzClient {
       amount: f.amount ?? '',
       currency: f.currency ?? '',
     };
-    if (back.outcome === 'success' && transaction.val_id) {
-      transaction.validation = await this.validate(transaction.val_id, request.store_id ?? '', request.store_passwd ?? '');
-    }
     return { kind: 'transaction', transaction };
   }
 
@@ -143,20 +130,6 @@ export class SslCommerzClient {
       return { error: text(answer['failedreason']) || 'the gateway refused the session' };
     }
     return { pageUrl };
-  }
-
-  /** The validation request; none when the gateway cannot be asked. */
-  async validate(valId: string, storeId: string, storePasswd: string): Promise<ValidationAnswer | undefined> {
-    const query = new URLSearchParams({ val_id: valId, store_id: storeId, store_passwd: storePasswd, v: '1', format: 'json' });
-    try {
-      const response = await HttpOverrides.global.createHttpClient().fetch(`${this.settings.url}${VALIDATION_PATH}?${query}`, { method: 'GET' });
-      if (!response.ok) return undefined;
-      const body = (await response.json()) as Record<string, unknown> | null;
-      if (!body || typeof body !== 'object') return undefined;
-      return { status: text(body.status), tran_id: text(body.tran_id), val_id: text(body.val_id), amount: text(body.amount), currency: text(body.currency) };
-    } catch {
-      return undefined;
-    }
   }
 }
 

@@ -62,7 +62,7 @@ describe('the gateway test screen', () => {
     expect(client.sent).toEqual([]);
   });
 
-  it('pays the typed amount with the typed phone and multi-card text, and says so once the gateway confirms it', async () => {
+  it('pays the typed amount with the typed phone and multi-card text, and says so when the gateway page returns a success', async () => {
     // A build that uses the screen names a test store; here the stand-in's.
     vi.stubEnv('VITE_SSLCOMMERZ_TEST_STORE_ID', gatewayStore().storeId);
     vi.stubEnv('VITE_SSLCOMMERZ_TEST_STORE_PASSWD', gatewayStore().storePasswd);
