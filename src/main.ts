@@ -17,7 +17,7 @@ import {
   getPrimaryFontColor,
 } from '@/utility/color-overrides';
 import { loadDateLibrary } from '@/utility/date-library';
-import { HttpOverrides, MyHttpOverrides } from '@/utility/http';
+import { HttpOverrides, MyHttpOverrides } from '@/platform/http-client';
 import { preloadScreens } from '@/ui/lazy-screen';
 import { setupLocator } from '@/core/setup-locator';
 

@@ -1,6 +1,7 @@
 import './early-start';
 import { mainCommon } from '@/main';
-import { AppConfig, resolveAgainstOrigin } from '@/utility/app-config';
+import { resolveAgainstOrigin } from '@/platform/origin';
+import { AppConfig } from '@/utility/app-config';
 
 const setting = (value: string | undefined): string => resolveAgainstOrigin(value ?? '', window.location.origin);
 

@@ -1,5 +1,7 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { resolveAgainstOrigin } from '@/utility/app-config';
+import { resolveAgainstOrigin } from './origin';
+
+export type { ConnectionStatus };
 
 /**
  * What the device is connected through. The monitor tells Wi-Fi and mobile data apart; Ethernet,

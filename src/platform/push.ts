@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as FcmNotification } from '@capacitor-firebase/messaging';
-import { resolveAgainstOrigin } from '@/utility/app-config';
 import { isNative } from './native';
+import { resolveAgainstOrigin } from './origin';
 
 /** A push message as the app reads it: its data values (a key may be sent empty) and an optional notification part. */
 export interface PushMessage {

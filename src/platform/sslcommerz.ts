@@ -1,6 +1,6 @@
 import { InAppBrowser, DefaultWebViewOptions } from '@capacitor/inappbrowser';
-import { resolveAgainstOrigin } from '@/utility/app-config';
-import { HttpOverrides } from '@/utility/http';
+import { HttpOverrides } from './http-client';
+import { resolveAgainstOrigin } from './origin';
 import { isNative } from './native';
 
 /**

@@ -1,59 +1,12 @@
+import { HttpOverrides } from '@/platform/http-client';
 import { takeEarly } from './early-requests';
-import { CommonException, Failure, HttpException, Messages } from './http-exception';
+import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, Messages, TransportError } from './http-exception';
 
-/** No connection, host unreachable, connection refused: nothing came back. */
-export class TransportError extends Error {
-  constructor(message = 'network failure', options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'TransportError';
-  }
-}
-
-/** The exchange broke after it started (for example the connection dropped mid-body). */
-export class HttpProtocolError extends Error {
-  constructor(message = 'connection closed while receiving data', options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'HttpProtocolError';
-  }
-}
-
-/** Text that is not valid JSON, or a number text that does not parse. */
-export class FormatError extends Error {
-  constructor(message = 'bad format') {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
-
-/** The configured client's own error: a status outside 200–299, a transport failure or a time-out. */
-export class ClientError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode?: number,
-    readonly data?: unknown,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'ClientError';
-  }
-}
+// The request failures are records beside the others; callers may take them from here too.
+export { ClientError, FormatError, HttpProtocolError, TransportError };
 
 export type Headers = Record<string, string>;
 export type JsonMap = Record<string, unknown>;
-
-export interface HttpClientFactory {
-  createHttpClient(): { fetch: typeof fetch };
-}
-
-/** The platform's default client; server certificates are checked the standard way. */
-export class MyHttpOverrides implements HttpClientFactory {
-  createHttpClient(): { fetch: typeof fetch } {
-    return { fetch: (input, init) => globalThis.fetch(input, init) };
-  }
-}
-
-/** The process-wide HTTP client factory, installed at start. */
-export const HttpOverrides: { global: HttpClientFactory } = { global: new MyHttpOverrides() };
 
 async function send(url: string, init: RequestInit): Promise<Response> {
   const early = takeEarly(url, init);

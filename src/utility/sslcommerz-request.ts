@@ -1,5 +1,5 @@
 import type { GatewayRequest } from '@/platform/sslcommerz';
-import { resolveAgainstOrigin } from './app-config';
+import { resolveAgainstOrigin } from '@/platform/origin';
 
 /** The gateway's sample values: the test screen sends them all, an order only what it has nothing for. */
 export const SAMPLE = {

@@ -1,6 +1,5 @@
-import type { ConnectionStatus } from '@capacitor/network';
 import { NetworkStatus } from '@/core/models/network-status';
-import { connectionKindOf, connectionMonitor, reachabilityUrl, type ConnectionKind, type ConnectionMonitor } from '@/platform/network';
+import { connectionKindOf, connectionMonitor, reachabilityUrl, type ConnectionKind, type ConnectionMonitor, type ConnectionStatus } from '@/platform/network';
 import { useSandbox } from '@/test-support/sandbox';
 import { NetworkStatusService, networkStatusOf } from './network-status-service';
 

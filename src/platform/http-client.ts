@@ -1,0 +1,13 @@
+export interface HttpClientFactory {
+  createHttpClient(): { fetch: typeof fetch };
+}
+
+/** The platform's default client; server certificates are checked the standard way. */
+export class MyHttpOverrides implements HttpClientFactory {
+  createHttpClient(): { fetch: typeof fetch } {
+    return { fetch: (input, init) => globalThis.fetch(input, init) };
+  }
+}
+
+/** The process-wide HTTP client factory, installed at start. */
+export const HttpOverrides: { global: HttpClientFactory } = { global: new MyHttpOverrides() };
