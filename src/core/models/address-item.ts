@@ -1,5 +1,5 @@
 import { jsonText, type JsonMap } from '@/utility/http';
-import { mustBeText } from './product-item';
+import { mustBeText } from './json-fields';
 
 /** One of the customer's delivery addresses. */
 export class AddressItem {

@@ -1,16 +1,5 @@
 import { jsonText, type JsonMap } from '@/utility/http';
-import { mustBeText } from './product-item';
-
-function mustBeObject(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} must be an object`);
-  return value as JsonMap;
-}
-
-function mustBeArray(json: JsonMap, key: string): unknown[] {
-  const value = json[key];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
-  return value;
-}
+import { mustBeArray, mustBeObject, mustBeText } from './json-fields';
 
 /** One attribute value a product has (for example Colour: Red). */
 export class AttributeItem {
@@ -95,4 +84,3 @@ export class AttributesInfo {
   }
 }
 
-export { mustBeArray, mustBeObject };

@@ -1,4 +1,4 @@
-import { mustBeInteger, mustBeText, optionalText } from '@/core/models/product-item';
+import { mustBeInteger, mustBeText, optionalText } from './json-fields';
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
 
 /** A column that must hold a number. */

@@ -1,5 +1,5 @@
 import { jsonText, type JsonMap } from '@/utility/http';
-import { mustBeText } from './product-item';
+import { mustBeText } from './json-fields';
 
 /** Keys that must be text or null when present; only "status" and "product_count" matter. */
 const TEXT_OR_NULL = ['parents', 'parents_names', 'status', 'product_count'] as const;

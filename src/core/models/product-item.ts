@@ -1,27 +1,9 @@
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
-import { AttributesInfo, mustBeArray, mustBeObject, ProductAttributeItem } from './attribute-items';
+import { AttributesInfo, ProductAttributeItem } from './attribute-items';
+import { mustBeArray, mustBeInteger, mustBeObject, mustBeText, optionalText } from './json-fields';
 
 /** The placeholder picture name the backend sends for "no picture". */
 export const PLACEHOLDER_IMAGE = 'def-thumb-2x.png';
-
-export function mustBeText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-  return value;
-}
-
-export function mustBeInteger(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
-  return value;
-}
-
-export function optionalText(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-  return value;
-}
 
 /** A picture name joined to its base; absent, null or the placeholder name give "" (no picture). */
 export function imageUrlOf(value: unknown, baseUrl: string): string {

@@ -1,5 +1,5 @@
 import { jsonText, type JsonMap } from '@/utility/http';
-import { mustBeText, optionalText } from './product-item';
+import { mustBeText, optionalText } from './json-fields';
 
 /** One of the shop's informational pages. */
 export class StaticPageItem {
