@@ -7,6 +7,7 @@ import { precompress } from './scripts/compress-plugin';
 import { shippedDatabases } from './scripts/shipped-databases-plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp';
 import { appIcons, pwaIconsPlugin } from './scripts/pwa-icons';
+import { testSecretsOutOfProduction } from './scripts/test-secrets';
 
 /** The installable web app: icons from the logo, the manifest, a service worker that precaches the build, and the policy. */
 function installableApp(mode: string) {
@@ -51,7 +52,7 @@ function installableApp(mode: string) {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), ...(command === 'build' ? installableApp(mode) : []), shippedDatabases(['areas.db']), precompress()],
+  plugins: [react(), testSecretsOutOfProduction(), ...(command === 'build' ? installableApp(mode) : []), shippedDatabases(['areas.db']), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs from the sandbox, a sub-path or the Android WebView.
   base: './',

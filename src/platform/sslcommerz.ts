@@ -52,11 +52,11 @@ export interface GatewayPage {
 
 /** The build's gateway address, mode and return address. */
 export function gatewaySettings(origin: string = window.location.origin): GatewaySettings {
-  const env = import.meta.env;
+  // Each setting by its own name: the bundler then puts in its value, not every setting of the build.
   return {
-    url: resolveAgainstOrigin(env.VITE_SSLCOMMERZ_URL ?? '', origin).replace(/\/+$/, ''),
-    mode: env.VITE_SSLCOMMERZ_MODE || 'TESTBOX',
-    returnUrl: resolveAgainstOrigin(env.VITE_SSLCOMMERZ_RETURN_URL ?? '', origin),
+    url: resolveAgainstOrigin(import.meta.env.VITE_SSLCOMMERZ_URL ?? '', origin).replace(/\/+$/, ''),
+    mode: import.meta.env.VITE_SSLCOMMERZ_MODE || 'TESTBOX',
+    returnUrl: resolveAgainstOrigin(import.meta.env.VITE_SSLCOMMERZ_RETURN_URL ?? '', origin),
   };
 }
 

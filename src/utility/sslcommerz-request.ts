@@ -93,12 +93,12 @@ export const TEST_TRAN_ID = '7573862683100658';
 
 /** The test screen's store and placeholder IPN address: build settings. */
 export function testStoreSettings(origin: string = window.location.origin): { storeId: string; storePasswd: string; ipnUrl: string; formPasswd: string } {
-  const env = import.meta.env;
+  // Each setting by its own name: the bundler then puts in its value, not every setting of the build.
   return {
-    storeId: env.VITE_SSLCOMMERZ_TEST_STORE_ID ?? '',
-    storePasswd: env.VITE_SSLCOMMERZ_TEST_STORE_PASSWD ?? '',
-    ipnUrl: resolveAgainstOrigin(env.VITE_SSLCOMMERZ_TEST_IPN_URL ?? '', origin),
-    formPasswd: env.VITE_SSLCOMMERZ_TEST_FORM_PASSWD ?? '',
+    storeId: import.meta.env.VITE_SSLCOMMERZ_TEST_STORE_ID ?? '',
+    storePasswd: import.meta.env.VITE_SSLCOMMERZ_TEST_STORE_PASSWD ?? '',
+    ipnUrl: resolveAgainstOrigin(import.meta.env.VITE_SSLCOMMERZ_TEST_IPN_URL ?? '', origin),
+    formPasswd: import.meta.env.VITE_SSLCOMMERZ_TEST_FORM_PASSWD ?? '',
   };
 }
 
