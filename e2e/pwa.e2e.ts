@@ -35,6 +35,9 @@ describe('installable web app', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href!);
     expect(manifest).toMatchObject({ name: 'Lunabrook', short_name: 'Lunabrook', display: 'standalone', theme_color: '#F6C453', background_color: '#FFFFFF' });
+    // One theme colour, and the customer may pinch to zoom.
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
     const sizes = await page.evaluate(
       async (icons: { src: string; purpose?: string }[]) =>
         Promise.all(

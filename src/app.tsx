@@ -59,7 +59,6 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
   useLayoutEffect(() => {
     const style = document.documentElement.style;
     for (const [name, value] of Object.entries(themeToCssVariables(theme))) style.setProperty(name, value);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primaryColor.css);
   }, [theme]);
 
   // Push messaging and local notifications, once, when the root is created; the channel opens
