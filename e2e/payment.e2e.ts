@@ -7,7 +7,7 @@ import { gatewayStore } from '../sandbox/api/gateway';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { PHONE, useJourney } from './harness';
-import { signIn, topPage, topRoute } from './sign-in';
+import { openDrawer, signIn, topPage, topRoute } from './sign-in';
 
 const journey = useJourney();
 const LIST = 'api/V1.0/product-catalog/product/list-product';
@@ -198,6 +198,48 @@ describe('online payment', () => {
     await page.getByLabel('Close payment').click();
     await expect.poll(() => toastsSeen(page), { timeout: 15000 }).toContain('Payment cancelled.');
     expect((await confirmation(page)).paid).toBe('0.00');
+  });
+
+  it('a session the gateway refuses is told; the confirmation then pays the amount due through the gateway', async () => {
+    const { page } = await signedIn();
+    await journey.switches({ gatewayClosed: true });
+    try {
+      await orderOnline(page);
+      await expect.poll(() => toastsSeen(page), { timeout: 15000 }).toContain('Payment could not be started. Your order is placed and the amount is still due.');
+      const shown = await confirmation(page);
+      expect(shown.paid).toBe('0.00');
+      await journey.screenshot(page, 'payment-not-started');
+      await expectNoSeriousViolations(page, 'payment-not-started');
+    } finally {
+      await journey.switches({ gatewayClosed: false });
+    }
+    const payNow = topPage(page).getByTestId('pay-due');
+    await payNow.click();
+    await payNow.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    const frame = await gatewayFrame(page);
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await expect.poll(() => toastsSeen(page), { timeout: 15000 }).toMatch(/Transaction successful: Amount \d+\.\d{2} TK/);
+    await expect.poll(async () => (await confirmation(page)).due, { timeout: 15000 }).toBe('0.00');
+    expect(await payNow.count()).toBe(0);
+    const row = invoiceRow(await topPage(page).getByTestId('order-number').innerText());
+    expect(row.paid_amount).toBe(row.invoice_amount);
+  });
+
+  it('the detail of an unpaid online order pays it through the gateway', async () => {
+    const { page } = await signedIn();
+    await orderOnline(page);
+    await (await gatewayFrame(page)).getByRole('button', { name: 'Cancel', exact: true }).click();
+    const { id } = await confirmation(page);
+    await openDrawer(page);
+    await topPage(page).locator('ion-menu.show-menu').getByText('Orders', { exact: true }).click();
+    await topPage(page).getByTestId(`order-card-${id}`).getByText('Invoice amount:').click();
+    await topPage(page).getByText('Order detail').waitFor();
+    await topPage(page).getByTestId('pay-due').click();
+    await journey.screenshot(page, 'payment-order-detail-pay');
+    await (await gatewayFrame(page)).getByRole('button', { name: 'Pay' }).click();
+    await expect.poll(() => topPage(page).getByTestId('order-summary').innerText(), { timeout: 20000 }).toContain('Due: 0.00 BDT');
+    expect(await topPage(page).getByTestId('pay-due').count()).toBe(0);
+    expect(invoiceRow(id).paid_amount).toBe(invoiceRow(id).invoice_amount);
   });
 
   it('a forged payment notification leaves the order unpaid', async () => {

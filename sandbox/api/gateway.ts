@@ -294,7 +294,10 @@ async function sendIpn(url: string, fields: Fields): Promise<void> {
   }
 }
 
-function gatewayRoutes(scope: FastifyInstance, db: Database.Database, clock: () => Date): void {
+/** Development switch: the gateway refuses every session, as for a store it has switched off. */
+export const GATEWAY_CLOSED = 'gatewayClosed';
+
+function gatewayRoutes(scope: FastifyInstance, db: Database.Database, clock: () => Date, switches: Record<string, boolean>): void {
   acceptFormBodies(scope);
   // Its answers carry sessions, payment pages and credentials: never kept by a browser or a proxy.
   scope.addHook('onSend', async (_request, reply) => {
@@ -306,7 +309,7 @@ function gatewayRoutes(scope: FastifyInstance, db: Database.Database, clock: () 
   // Credentials travel in this body and in the validation query: keep both routes out of request logs.
   scope.post(SESSION_PATH, { logLevel: 'warn' }, async (request) => {
     const f = fieldsOf(request.body);
-    const problem = sessionProblem(f);
+    const problem = switches[GATEWAY_CLOSED] ? 'Store is De-active' : sessionProblem(f);
     if (problem) return failed(problem);
     const sessionkey = randomBytes(16).toString('hex').toUpperCase();
     const kept: Fields = {};
@@ -483,8 +486,8 @@ export const gatewayModule: SandboxModule = {
   schema,
   seed() {},
   register() {},
-  registerRoot(app, { db, clock }) {
-    void app.register(async (scope) => gatewayRoutes(scope, db, clock), { prefix: GATEWAY_PREFIX });
+  registerRoot(app, { db, clock, switches }) {
+    void app.register(async (scope) => gatewayRoutes(scope, db, clock, switches), { prefix: GATEWAY_PREFIX });
     void app.register(async (scope) => returnRoutes(scope));
   },
 };

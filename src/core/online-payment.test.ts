@@ -148,8 +148,8 @@ describe('outcome rules', () => {
     ['a failed payment', back({ outcome: 'fail', status: 'FAILED' }), false, { kind: 'failed' }, Messages.paymentFailed],
     ['a cancelled payment', back({ outcome: 'cancel', status: 'CANCELLED' }), false, { kind: 'cancelled' }, Messages.paymentCancelled],
     ['a page closed after the backend recorded the payment', back({ outcome: 'cancel', status: '' }), true, { kind: 'valid', amount: '450.00' }, 'Transaction successful: Amount 450.00 TK'],
-    ['a gateway error report', { kind: 'error', message: 'Store Credential Error' }, false, { kind: 'error' }, undefined],
-    ['no app configuration', undefined, false, { kind: 'error' }, undefined],
+    ['a session the gateway refuses', { kind: 'error', message: 'Store Credential Error' }, false, { kind: 'notStarted' }, Messages.paymentNotStarted],
+    ['no app configuration', undefined, false, { kind: 'notStarted' }, Messages.paymentNotStarted],
   ])('%s', (_case, result, settled, outcome, notice) => {
     expect(paymentOutcome(result, { amount: 450, settled })).toEqual(outcome);
     expect(paymentNotice(outcome)?.message).toBe(notice);
@@ -193,12 +193,12 @@ describe('paying an order at the gateway stand-in', () => {
     }
   });
 
-  it('a session the gateway refuses is a gateway error, and the order stays due', async () => {
+  it('a session the gateway refuses is a payment not started, and the order stays due', async () => {
     const client = useGateway('pay');
     onlinePaymentStore.set({ onlinePayment: new OnlinePayment(gatewayStore().storeId, 'not-the-password', 'Yes') });
     const created = await placeOnlineOrder();
     const { outcome, invoice } = await pay(created);
-    expect(outcome).toEqual({ kind: 'error' });
+    expect(outcome).toEqual({ kind: 'notStarted' });
     expect(client.sent).toHaveLength(1);
     expect(invoice).toMatchObject({ total_due: created.invoice.invoice_amount });
   });

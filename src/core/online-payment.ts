@@ -11,7 +11,7 @@ import { formatMoney } from '@/utility/money';
 import type { PaymentParty } from '@/utility/sslcommerz-request';
 
 /** How an online payment ended, as the customer is told. */
-export type PaymentOutcome = { kind: 'valid'; amount: string } | { kind: 'failed' } | { kind: 'cancelled' } | { kind: 'error' };
+export type PaymentOutcome = { kind: 'valid'; amount: string } | { kind: 'failed' } | { kind: 'cancelled' } | { kind: 'notStarted' } | { kind: 'error' };
 
 const DELIVERY_CHARGE_PRODUCT_ID = '1';
 const PRODUCT_NAME_MAX = 255;
@@ -25,11 +25,12 @@ const textOf = (value: unknown): string => (value === null || value === undefine
 /**
  * Only the backend's word makes a payment: the order read back shows it paid (the backend
  * validates every gateway notification with the gateway). Otherwise a failed or cancelled return
- * is what it says, and anything else (no session, no page, a success return the backend does not
- * have) is a gateway error.
+ * is what it says; no session or no page is a payment not started, and a success return the
+ * backend does not have is a gateway error.
  */
 export function paymentOutcome(result: PayNowResult | undefined, order: { amount: number; settled: boolean }): PaymentOutcome {
-  if (!result || result.kind === 'error') return { kind: 'error' };
+  // The gateway page never showed: no session, no page, or nothing to pay with.
+  if (!result || result.kind === 'error') return { kind: 'notStarted' };
   if (order.settled) return { kind: 'valid', amount: formatMoney(order.amount) };
   const t = result.transaction;
   if (t.outcome === 'fail') return { kind: 'failed' };
@@ -43,7 +44,7 @@ export interface PaymentNotice {
   long: boolean;
 }
 
-/** What the customer is told; a gateway error tells nothing, the confirmation shows what is due. */
+/** What the customer is told; a return nobody confirms tells nothing, the confirmation shows what is due. */
 export function paymentNotice(outcome: PaymentOutcome): PaymentNotice | undefined {
   switch (outcome.kind) {
     case 'valid':
@@ -52,6 +53,8 @@ export function paymentNotice(outcome: PaymentOutcome): PaymentNotice | undefine
       return { message: Messages.paymentFailed, position: 'middle', long: true };
     case 'cancelled':
       return { message: Messages.paymentCancelled, position: 'middle', long: true };
+    case 'notStarted':
+      return { message: Messages.paymentNotStarted, position: 'middle', long: true };
     case 'error':
       return undefined;
   }
@@ -148,6 +151,17 @@ const isSettled = (invoice: JsonMap): boolean => {
     return false;
   }
 };
+
+/**
+ * Pays an order placed earlier whose amount is still due, through the same gateway step as a new
+ * order: the order and its lines are read from the backend first. None when it cannot be read.
+ */
+export async function payOrderAgain(orderId: string): Promise<PaidOrder | undefined> {
+  const service = locator.isRegistered(OrderService) ? locator.get(OrderService) : new OrderService();
+  const data = (await service.fetchSingleOrder(Number(orderId)))?.['data'];
+  if (!isMap(data)) return undefined;
+  return payForOrder(data, data['invoice_details']);
+}
 
 /**
  * The test screen's payment with the sample data. No order stands behind it for the backend to

@@ -106,6 +106,8 @@ export const Messages = {
   paymentFailed: 'Payment failed. Your order is placed and the amount is still due.',
   /** An online payment the customer left: the order stands, unpaid. */
   paymentCancelled: 'Payment cancelled. Your order is placed and the amount is still due.',
+  /** The gateway would not open a payment: the order stands, unpaid. */
+  paymentNotStarted: 'Payment could not be started. Your order is placed and the amount is still due.',
   /** The test payment's amount is not a number. */
   invalidAmount: 'Please enter a valid amount',
 } as const;

@@ -72,4 +72,34 @@ export class Invoice {
       totalDue,
     );
   }
+
+  /** The same order with the amounts the backend records after a payment. */
+  withPayment(recorded: JsonMap): Invoice {
+    const totalDue = zeroText(recorded['total_due']);
+    let amountPaid = this.amountPaid;
+    try {
+      amountPaid = amountPaidOf(this.invoiceAmount, totalDue);
+    } catch {
+      // an unreadable amount keeps what was shown
+    }
+    return new Invoice(
+      this.id,
+      this.customerShippingAddressId,
+      this.shippingContact,
+      this.city,
+      this.shippingAddressLine,
+      this.comment,
+      this.paymentOptionName,
+      this.deliveryDate,
+      this.deliverySlotStart,
+      this.deliverySlotEnd,
+      this.subTotal,
+      this.invoiceAmount,
+      this.deliveryCharge,
+      this.totalVat,
+      this.totalDiscount,
+      amountPaid,
+      totalDue,
+    );
+  }
 }

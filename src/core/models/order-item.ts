@@ -111,6 +111,8 @@ export class OrderItem {
     readonly status: OrderStatus | undefined,
     /** Only the detail form carries them. */
     readonly lines: InvoiceItem[] | undefined,
+    /** Paid online, not cancelled, and still due: the customer can pay it now (detail form only). */
+    readonly payableOnline = false,
   ) {}
 
   /** An element of the list: the dates as the backend wrote them. */
@@ -150,6 +152,7 @@ export class OrderItem {
       text(json['delivery_tracking_number']),
       undefined,
       ((details as JsonMap[] | null | undefined) ?? []).map((line) => InvoiceItem.fromJson(line)),
+      String(json['payment_method']) === '1' && statusOf(json['status']) !== 1 && parseReal(json['total_due']) > 0,
     );
   }
 }

@@ -10,6 +10,7 @@ import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { AppDialog } from '@/ui/widgets/app-dialog';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
+import { PayDueButton } from '@/ui/widgets/pay-due-button';
 import { showToast } from '@/ui/widgets/toast';
 import { jsonText, parseReal } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
@@ -60,6 +61,16 @@ export function deliveryDateText(deliveryDate: string): string {
   if (deliveryDate === '0000-00-00' || deliveryDate === 'n/a') return 'Date: n/a';
   const date = parseISO(deliveryDate);
   return `Date: ${isValid(date) ? format(date, 'yyyy-MM-dd') : deliveryDate}`;
+}
+
+/** An order paid online whose amount is still due can be paid again from here. */
+export function isDueOnline(invoice: Invoice): boolean {
+  if (invoice.paymentOptionName !== 'online payment') return false;
+  try {
+    return parseReal(invoice.totalDue) > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** "Time: start - end"; an order without a slot reads "n/a". */
@@ -124,6 +135,11 @@ export function OrderConfirmationScreen() {
 
         <h3 className="checkout-heading">payment Option</h3>
         <div className="checkout-frame">{invoice.paymentOptionName}</div>
+        {isDueOnline(invoice) && (
+          <div className="checkout-pay-due">
+            <PayDueButton orderId={invoice.id} orders={orders} onPaid={(recorded) => orders.setInvoice(invoice.withPayment(recorded))} />
+          </div>
+        )}
 
         {invoice.comment !== '' && (
           <>

@@ -5,6 +5,7 @@ import { cardDateText, NOT_AVAILABLE, type InvoiceItem, type OrderItem } from '@
 import { NavigationService } from '@/core/services/navigation-service';
 import { Orders } from '@/core/viewmodels/order-view-model';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
+import { PayDueButton } from '@/ui/widgets/pay-due-button';
 import { messageOf, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { decimalText, formatMoney } from '@/utility/money';
@@ -41,6 +42,11 @@ export function OrderDetailScreen() {
     body = (
       <IonContent className="order-detail__content">
         <OrderSummary order={order} showDelivery={showDelivery} />
+        {order.payableOnline && (
+          <div className="order-detail__pay">
+            <PayDueButton orderId={String(order.id)} orders={orders} onPaid={() => void orders.fetchSingleOrder(order.id).catch(() => undefined)} />
+          </div>
+        )}
         <div className="order-detail__gap" />
         {(order.lines ?? []).map((line) => (
           <OrderLineCard key={line.id} line={line} />

@@ -1,4 +1,6 @@
-import { paymentNotice, payForOrder } from '@/core/online-payment';
+import { paymentNotice, payForOrder, payOrderAgain, type PaidOrder } from '@/core/online-payment';
+import type { Orders } from '@/core/viewmodels/order-view-model';
+import { Messages } from '@/utility/http-exception';
 import type { JsonMap } from '@/utility/http';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from './toast';
 
@@ -7,8 +9,28 @@ import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from './toast';
  * the invoice as the backend has it afterwards, for the confirmation.
  */
 export async function payOrderOnline(invoice: JsonMap, lines?: unknown): Promise<JsonMap> {
-  const paid = await payForOrder(invoice, lines);
+  return told(await payForOrder(invoice, lines));
+}
+
+function told(paid: PaidOrder): JsonMap {
   const notice = paymentNotice(paid.outcome);
   if (notice) void showToast(notice.message, { position: notice.position, durationMs: notice.long ? TOAST_LONG_MS : TOAST_SHORT_MS });
   return paid.invoice;
+}
+
+/**
+ * Pays the amount still due on an order placed earlier, as a new order is paid; answers the order
+ * as the backend has it afterwards, or none when it could not be read (the customer is told).
+ */
+export async function payDueOrder(orderId: string, orders: Orders): Promise<JsonMap | undefined> {
+  try {
+    // The gateway settings come with the checkout; an order opened from the list may come first.
+    if (!orders.onlinePayment) await orders.fetchOnlinePaymentData();
+    const paid = await payOrderAgain(orderId);
+    if (paid) return told(paid);
+  } catch (error) {
+    console.log(`payment not started: ${(error as Error)?.message}`);
+  }
+  void showToast(Messages.somethingWrong, { durationMs: TOAST_LONG_MS });
+  return undefined;
 }
