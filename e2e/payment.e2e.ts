@@ -234,8 +234,10 @@ describe('online payment', () => {
     await topPage(page).locator('ion-menu.show-menu').getByText('Orders', { exact: true }).click();
     await topPage(page).getByTestId(`order-card-${id}`).getByText('Invoice amount:').click();
     await topPage(page).getByText('Order detail').waitFor();
-    await topPage(page).getByTestId('pay-due').click();
+    await topPage(page).getByTestId('pay-due').waitFor();
     await journey.screenshot(page, 'payment-order-detail-pay');
+    await expectNoSeriousViolations(page, 'payment-order-detail-pay');
+    await topPage(page).getByTestId('pay-due').click();
     await (await gatewayFrame(page)).getByRole('button', { name: 'Pay' }).click();
     await expect.poll(() => topPage(page).getByTestId('order-summary').innerText(), { timeout: 20000 }).toContain('Due: 0.00 BDT');
     expect(await topPage(page).getByTestId('pay-due').count()).toBe(0);

@@ -36,6 +36,13 @@ describe('product search', () => {
     for (const name of names) expect(name.toLowerCase()).toContain('rice');
     expect(searches.at(-1)).toContain('keyword=rice');
     expect(searches.every((s) => s.includes('page=1'))).toBe(true);
+    // Every suggestion picture that has loaded has faded in over its placeholder.
+    const pictures = () =>
+      topPage(page)
+        .locator('img.network-picture')
+        .evaluateAll((imgs) => imgs.map((img) => ((img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 ? getComputedStyle(img).opacity : 'loading')));
+    await expect.poll(async () => (await pictures()).filter((o) => o === '1').length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await pictures()).filter((o) => o !== '1' && o !== 'loading'), { timeout: 2000 }).toEqual([]);
     await page.waitForTimeout(400);
     await journey.screenshot(page, 'search-suggestions');
     await expectNoSeriousViolations(page, 'the search suggestions');

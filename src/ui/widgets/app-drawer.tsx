@@ -35,6 +35,7 @@ import { Products } from '@/core/viewmodels/product-view-model';
 import { openStaticPage } from '@/ui/lazy-pages';
 import { locator } from '@/utility/locator';
 import { usePage } from '@/ui/navigation/navigator-view';
+import { usePictureLoad } from './network-picture';
 import './app-drawer.css';
 
 const DEFAULT_ICON = 'assets/default_icon.jpg';
@@ -387,7 +388,7 @@ function CategoryRow({ category, baseUrl, onChoose }: { category: ProductCategor
 
 /** The category's picture over the packaged one; a grey picture icon when it cannot load. */
 function CategoryPicture({ thumb, baseUrl }: { thumb: string; baseUrl: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const { state, picture } = usePictureLoad(thumb === '' ? '' : baseUrl + thumb);
   if (thumb === '') return <img className="app-drawer__picture" src={DEFAULT_ICON} alt="" />;
   if (state === 'failed') {
     return (
@@ -400,12 +401,11 @@ function CategoryPicture({ thumb, baseUrl }: { thumb: string; baseUrl: string })
     <span className="app-drawer__picture app-drawer__picture--network">
       {state === 'loading' && <img className="app-drawer__picture" src={DEFAULT_ICON} alt="" />}
       <img
-        className={`app-drawer__picture${state === 'loading' ? ' app-drawer__picture--pending' : ''}`}
+        className={`app-drawer__picture network-picture${state === 'loaded' ? ' network-picture--shown' : ''}`}
         src={baseUrl + thumb}
         alt=""
         loading="lazy"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        {...picture}
       />
     </span>
   );

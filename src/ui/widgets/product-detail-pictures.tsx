@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { usePictureLoad, type PictureState } from './network-picture';
 import './product-detail-pictures.css';
 
 /** The packaged picture for products without one. */
@@ -21,29 +22,21 @@ export function galleryTarget(current: number | undefined, direction: 1 | -1, so
   return direction > 0 ? Math.min(page + 1, sourceCount - 1) : Math.max(page - 1, 0);
 }
 
-type LoadState = 'loading' | 'loaded' | 'error';
-
 /** A network picture: the packaged picture while it loads, a light-grey picture icon when it fails. */
-function NetworkPicture({ src, alt, iconSize, onState }: { src: string; alt: string; iconSize: number; onState?: (s: LoadState) => void }) {
-  const [state, setState] = useState<LoadState>(src === '' ? 'error' : 'loading');
-  const update = (next: LoadState) => {
-    setState(next);
-    onState?.(next);
-  };
+function NetworkPicture({ src, alt, iconSize, onState }: { src: string; alt: string; iconSize: number; onState?: (s: PictureState) => void }) {
+  const { state, picture } = usePictureLoad(src, onState);
   if (src === '') return <img className="detail-picture__img" src={PACKAGED_PICTURE} alt={alt} />;
   return (
     <>
       {state === 'loading' && <img className="detail-picture__img detail-picture__placeholder" src={PACKAGED_PICTURE} alt="" aria-hidden />}
-      {state === 'error' ? (
+      {state === 'failed' ? (
         <IonIcon icon={imageOutline} className="detail-picture__broken" style={{ fontSize: iconSize }} aria-label={alt} />
       ) : (
         <img
-          className="detail-picture__img"
+          className={`detail-picture__img network-picture${state === 'loaded' ? ' network-picture--shown' : ''}`}
           src={src}
           alt={alt}
-          style={state === 'loading' ? { opacity: 0 } : undefined}
-          onLoad={() => update('loaded')}
-          onError={() => update('error')}
+          {...picture}
           draggable={false}
         />
       )}

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { basketOutline, imageOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { useSelected } from '@/base-state';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
@@ -11,6 +11,7 @@ import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail } from '@/ui/lazy-pages';
 import { runBasketAction } from '@/ui/widgets/basket-action';
 import { inlineIconClass } from '@/ui/widgets/inline-icon';
+import { usePictureLoad } from '@/ui/widgets/network-picture';
 import { CommonItem } from '@/utility/common-item';
 import { decimalText } from '@/utility/money';
 import { locator } from '@/utility/locator';
@@ -109,14 +110,14 @@ const PLACEHOLDER_STYLE = { backgroundImage: `url(${DEFAULT_ICON})` };
 
 /** A product picture faded in over the packaged one; lazy, so long lists stay light. */
 export const ProductPicture = memo(function ProductPicture({ imageUrl, alt, onError, iconSize = 50, alwaysNetwork, className }: ProductPictureProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(imageUrl === '' && alwaysNetwork ? 'failed' : 'loading');
-  useEffect(() => setState(imageUrl === '' && alwaysNetwork ? 'failed' : 'loading'), [imageUrl, alwaysNetwork]);
+  const load = usePictureLoad(imageUrl);
+  const state = imageUrl === '' && alwaysNetwork ? 'failed' : load.state;
 
   const frame = `tile-picture ${className ?? ''}`;
   if (imageUrl === '' && !alwaysNetwork) {
     return (
       <div className={frame}>
-        <img className="tile-picture__img tile-picture__img--shown" src={DEFAULT_ICON} alt={alt} loading="lazy" />
+        <img className="tile-picture__img" src={DEFAULT_ICON} alt={alt} loading="lazy" />
       </div>
     );
   }
@@ -124,7 +125,7 @@ export const ProductPicture = memo(function ProductPicture({ imageUrl, alt, onEr
     return (
       <div className={frame} data-picture="failed">
         {onError === 'default' ? (
-          <img className="tile-picture__img tile-picture__img--shown" src={DEFAULT_ICON} alt={alt} />
+          <img className="tile-picture__img" src={DEFAULT_ICON} alt={alt} />
         ) : (
           <IonIcon icon={imageOutline} className="tile-picture__error" style={{ fontSize: iconSize }} aria-label={alt} />
         )}
@@ -134,13 +135,12 @@ export const ProductPicture = memo(function ProductPicture({ imageUrl, alt, onEr
   return (
     <div className={`${frame} tile-picture--placeholder`} style={PLACEHOLDER_STYLE}>
       <img
-        className={`tile-picture__img${state === 'loaded' ? ' tile-picture__img--shown' : ''}`}
+        className={`tile-picture__img network-picture${state === 'loaded' ? ' network-picture--shown' : ''}`}
         src={imageUrl}
         alt={alt}
         loading="lazy"
         decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        {...load.picture}
       />
     </div>
   );
