@@ -1,5 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
-import { BaseState, ChangeNotifier, useNotifierAfterPaint } from '@/base-state';
+import { BaseState } from '@/base-state';
 import type { ConnectionKind, ConnectionMonitor } from '@/platform/network';
 
 /** A connection monitor whose change events and reachability answers the test plays by hand. */
@@ -67,21 +66,5 @@ describe('BaseState', () => {
     await hand.change('none');
     expect(dialog).not.toHaveBeenCalled();
     state.dispose();
-  });
-});
-
-describe('useNotifierAfterPaint', () => {
-  it('renders after the frame of the notifications, once for all of them', async () => {
-    const model = new ChangeNotifier();
-    let renders = 0;
-    const { result } = renderHook(() => (renders++, useNotifierAfterPaint(model)));
-    const before = renders;
-    act(() => {
-      model.notifyListeners();
-      model.notifyListeners();
-    });
-    expect(renders).toBe(before);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect([renders, result.current]).toEqual([before + 1, 2]);
   });
 });

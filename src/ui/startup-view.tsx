@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { useNotifier } from '@/base-state';
+import { useNotifier } from '@/ui/hooks';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';

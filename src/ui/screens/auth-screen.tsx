@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { NetworkAwareWidget, OfflinePage } from '@/ui/widgets/network-aware-widget';

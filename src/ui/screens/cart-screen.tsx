@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { add, remove, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useRef, useState } from 'react';
+import { useOwned, useViewModel } from '@/ui/hooks';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { CartItem } from '@/core/models/cart-item';
 import { NavigationService } from '@/core/services/navigation-service';
@@ -20,13 +20,6 @@ import { BackButton } from '@/ui/widgets/common-widget/back-button';
 /** Without selling beyond stock, the basket may not go past the stock a line was added with. */
 export function isLinePlusDisabled(item: CartItem, allowOnEcomApp: boolean): boolean {
   return !allowOnEcomApp && Number(item.quantity) >= item.stockQuantity;
-}
-
-/** A view model of the screen's own, taken once and disposed with it. */
-function useOwned<T extends { dispose(): void }>(create: () => T): T {
-  const [model] = useState(create);
-  useEffect(() => () => model.dispose(), [model]);
-  return model;
 }
 
 /** The basket: its lines with plus, minus and swipe to remove, and the order bar. */

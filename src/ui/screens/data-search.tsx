@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useOwned, useViewModel } from '@/ui/hooks';
 import type { OrderData } from '@/core/models/invoice';
 import { slotLabel, type ShippingDateItem, type ShippingTimeItem } from '@/core/models/shipping-item';
 import { DialogService } from '@/core/services/dialog-service';
@@ -12,11 +12,10 @@ import { PaymentOptionScreen } from '@/ui/screens/payment-option-screen';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
-import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
+import { amountPayable, PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
 import { showToast, TOAST_SHORT_MS } from '@/ui/widgets/toast';
 import { UserShippingAddressWidget } from '@/ui/widgets/user-shipping-address-widget';
 import { Messages } from '@/utility/http-exception';
-import { parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import { useWillPop } from '@/ui/navigation/navigator-view';
@@ -25,18 +24,6 @@ import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
 /** How long the order bar waits after the keyboard is put away. */
 export const PLACE_ORDER_DELAY_MS = 500;
-
-/** The amount payable: the basket, the delivery charge and the VAT, less the discount. */
-export function amountPayable(cart: Cart, deliveryChargeProduct: JsonMap): number {
-  return cart.totalAmount + parseReal(deliveryChargeProduct['unit_price']) + cart.totalVat - cart.totalDiscount;
-}
-
-/** A view model of the screen's own that it does not watch, disposed with it. */
-export function useOwned<T extends { dispose(): void }>(create: () => T): T {
-  const [model] = useState(create);
-  useEffect(() => () => model.dispose(), [model]);
-  return model;
-}
 
 const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
 

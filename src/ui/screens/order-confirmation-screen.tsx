@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { format, isValid, parseISO } from 'date-fns';
 import { useCallback, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { Invoice } from '@/core/models/invoice';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Orders } from '@/core/viewmodels/order-view-model';

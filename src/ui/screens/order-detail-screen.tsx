@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { cardDateText, NOT_AVAILABLE, type InvoiceItem, type OrderItem } from '@/core/models/order-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Orders } from '@/core/viewmodels/order-view-model';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { closeCircle, funnelOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { cardDateText, isCancellable, statusLabel, type OrderItem } from '@/core/models/order-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import type { OrderFilter } from '@/core/services/order-service';

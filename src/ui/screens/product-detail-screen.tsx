@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDidMount, useViewModel } from '@/base-state';
+import { useDidMount, useViewModel } from '@/ui/hooks';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
 import { readFavoriteList } from '@/core/viewmodels/favorites';

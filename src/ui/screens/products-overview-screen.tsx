@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { grid, list, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { useStartUpPainted, useViewModel } from '@/base-state';
+import { useStartUpPainted, useViewModel } from '@/ui/hooks';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductSearch } from '@/ui/lazy-pages';

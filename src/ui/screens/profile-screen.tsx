@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { callOutline, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { ProfileItem } from '@/core/models/profile-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';

@@ -1,6 +1,6 @@
 import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';

@@ -23,7 +23,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useStartUpPainted, useViewModel } from '@/base-state';
+import { useStartUpPainted, useViewModel } from '@/ui/hooks';
 import { categoryIdOf, readChildCategory, type ProductCategoryItem } from '@/core/models/category-item';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';

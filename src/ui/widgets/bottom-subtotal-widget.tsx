@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { useNotifierAfterPaint, useViewModel } from '@/base-state';
+import { useNotifierAfterPaint, useViewModel } from '@/ui/hooks';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
 import { formatBdt, formatMoney } from '@/utility/money';

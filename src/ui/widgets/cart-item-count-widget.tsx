@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, basketOutline, remove } from 'ionicons/icons';
 import { useState } from 'react';
-import { useDidMount, useViewModel } from '@/base-state';
+import { useDidMount, useViewModel } from '@/ui/hooks';
 import { isPlusDisabled, type Product } from '@/core/models/product-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';

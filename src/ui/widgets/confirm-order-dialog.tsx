@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { OrderData } from '@/core/models/invoice';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Orders } from '@/core/viewmodels/order-view-model';

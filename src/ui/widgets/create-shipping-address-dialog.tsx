@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { callOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { AddressItem } from '@/core/models/address-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';

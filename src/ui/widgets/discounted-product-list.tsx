@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
 import { DiscountedProductItemCard } from './discounted-product-item-card';

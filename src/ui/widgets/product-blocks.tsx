@@ -1,4 +1,4 @@
-import { useStartUpPainted } from '@/base-state';
+import { useStartUpPainted } from '@/ui/hooks';
 import type { Product } from '@/core/models/product-item';
 import { ProductItemGridView } from './product-item-grid-view';
 import { ProductItemListView } from './product-item-list-view';

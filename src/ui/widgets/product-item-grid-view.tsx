@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
 import { onFavoriteChanged, readFavoriteList } from '@/core/viewmodels/favorites';
+import { useMounted } from '@/ui/hooks';
 import { FavoriteHeart } from './favorite-heart';
 import {
   openProductPage,
@@ -9,7 +10,6 @@ import {
   TileActions,
   TileProgress,
   useAllowOnEcomApp,
-  useMounted,
   useTileBasket,
 } from './product-tile-parts';
 

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { basketOutline, imageOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
-import { useSelected } from '@/base-state';
+import { useMounted, useSelected } from '@/ui/hooks';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
 import { CartService } from '@/core/services/cart-service';
@@ -262,18 +262,6 @@ export function useAllowOnEcomApp(): boolean {
 }
 
 const listenToSettings = (onChange: () => void) => settingsStore.subscribe(onChange);
-
-/** True while the component is mounted; late timers and answers check it. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export interface TileBasket {
   busy: boolean;

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { Product } from '@/core/models/product-item';
 import { ProductLoadMoreStatus } from '@/core/models/product-load-more-status';
 import { Products } from '@/core/viewmodels/product-view-model';

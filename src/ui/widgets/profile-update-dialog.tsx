@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, camera, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { ProfileItem } from '@/core/models/profile-item';
 import { DialogService } from '@/core/services/dialog-service';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';

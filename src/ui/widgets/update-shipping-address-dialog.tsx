@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
 import { callOutline, homeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useViewModel } from '@/ui/hooks';
 import type { AddressItem } from '@/core/models/address-item';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';

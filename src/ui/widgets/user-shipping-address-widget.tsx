@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
 import { add, locationOutline, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useViewModel } from '@/base-state';
+import { useOwned, useViewModel } from '@/ui/hooks';
 import type { AddressItem } from '@/core/models/address-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
@@ -18,12 +18,6 @@ export const PICK_NEW_ADDRESS_MS = 500;
 
 /** Height units of the list: 10 per address up to three, 35 for more (it scrolls). */
 export const addressListHeight = (count: number): number => (count <= 3 ? count * 10 : 35) * SizeConfig.heightMultiplier;
-
-function useOwned<T extends { dispose(): void }>(create: () => T): T {
-  const [model] = useState(create);
-  useEffect(() => () => model.dispose(), [model]);
-  return model;
-}
 
 export interface UserShippingAddressWidgetProps {
   /** Runs when the delivery-charge lookup of a picked address ends. */

@@ -1,7 +1,7 @@
 import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { businessOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
-import { useNotifier } from '@/base-state';
+import { useNotifier } from '@/ui/hooks';
 import type { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { useControllerText, useFormField, type TextController } from './form';
 import './helper-widgets.css';
