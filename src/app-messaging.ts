@@ -2,8 +2,7 @@ import { LocalNotificationService } from '@/core/services/local-notification-ser
 import { push, type PushAdapter, type PushMessage } from '@/platform/push';
 import type { AppConfig } from '@/utility/app-config';
 import { applyMessageColors } from '@/utility/color-overrides';
-
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
+import { logFailure } from '@/platform/log';
 
 /** Subscribes to the shop's five colour topics, one after another (the accent one alongside). */
 export async function registerToTopics(config: AppConfig, client: PushAdapter = push): Promise<void> {

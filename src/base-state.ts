@@ -1,4 +1,5 @@
 import { connectionMonitor, type ConnectionMonitor } from '@/platform/network';
+import { logFailure } from '@/platform/log';
 
 type Listener = () => void;
 
@@ -85,7 +86,7 @@ export class BaseState {
     try {
       await this.monitor.checkConnectivity();
     } catch (error) {
-      console.log(`connection check failed: ${(error as Error)?.message}`);
+      logFailure('connection check failed')(error);
     }
     if (!this._attached) return;
     const check = ++this._checks;

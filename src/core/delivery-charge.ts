@@ -2,6 +2,7 @@ import { deliveryChargeStore } from '@/core/stores';
 import type { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { parseReal, type JsonMap } from '@/utility/http';
+import { logFailure } from '@/platform/log';
 
 // The basket's delivery charge in one place: the charge ranges, the district mode and the
 // delayed refresh after a basket change.
@@ -54,7 +55,7 @@ export function refreshDeliveryChargeLater(cart: Cart, products: Products, then?
   setTimeout(() => {
     if (usesDistrictDeliveryCharge()) return;
     getDeliveryCharge(cart, products)
-      .catch((error: unknown) => console.log(`delivery charge not refreshed: ${(error as Error)?.message}`))
+      .catch(logFailure('delivery charge not refreshed'))
       .finally(() => then?.());
   }, DELIVERY_CHARGE_REFRESH_MS);
 }

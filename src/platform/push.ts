@@ -3,6 +3,7 @@ import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as FcmNotification } from '@capacitor-firebase/messaging';
 import { isNative } from './native';
 import { resolveAgainstOrigin } from './origin';
+import { logFailure } from './log';
 
 /** A push message as the app reads it: its data values (a key may be sent empty) and an optional notification part. */
 export interface PushMessage {
@@ -105,7 +106,7 @@ export class WebPushAdapter implements PushAdapter {
       this.foreground.deliver(message);
       return;
     }
-    void this.backgroundHandler?.(message).catch((error: unknown) => console.log(`background handler failed: ${(error as Error)?.message}`));
+    void this.backgroundHandler?.(message).catch(logFailure('background handler failed'));
     if (message.notification) this.showSystemNotification(message);
   }
 
@@ -119,7 +120,7 @@ export class WebPushAdapter implements PushAdapter {
         this.opened.deliver(message);
       };
     } catch (error) {
-      console.log(`notification not shown: ${(error as Error)?.message}`);
+      logFailure('notification not shown')(error);
     }
   }
 
@@ -182,7 +183,7 @@ class NativePushAdapter implements PushAdapter {
     try {
       await this.listen();
     } catch (error) {
-      console.log(`push messaging not ready: ${(error as Error)?.message}`);
+      logFailure('push messaging not ready')(error);
     }
   }
 

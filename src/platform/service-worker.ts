@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logFailure } from './log';
 
 /**
  * Registers the built app's service worker, which keeps the app's own files for the next visit.
@@ -9,7 +10,7 @@ export function registerServiceWorker(): void {
   if (import.meta.env.MODE === 'development' || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
-      console.log(`service worker not registered: ${(error as Error)?.message}`);
+      logFailure('service worker not registered')(error);
     });
   // After the first paint, so the app's own start is not slowed by the precache downloads.
   if (document.readyState === 'complete') void register();

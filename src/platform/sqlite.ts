@@ -2,6 +2,7 @@ import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { isNative } from './native';
+import { logFailure } from './log';
 
 /** A value SQLite stores and gives back. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -145,7 +146,7 @@ class QueuedDatabase implements SqliteDatabase {
         try {
           ran(result);
         } catch (error) {
-          console.log(`a listener of a write failed: ${(error as Error)?.message}`);
+          logFailure('a listener of a write failed')(error);
         }
         // The screen that listens draws its frame first; the file is written right after.
         if (!afterDrawing) await whenIdle();
@@ -607,7 +608,7 @@ async function openWebAsset(name: string, options: AssetOptions): Promise<SqlDri
   } catch (error) {
     // Offline with a copy already on the device: the copy serves.
     if (!copy) throw error;
-    console.log(`${options.assetPath} not read, keeping the device copy: ${(error as Error).message}`);
+    logFailure(`${options.assetPath} not read, keeping the device copy`)(error);
   }
 
   const fresh = shipped && tryOpen(SQL, shipped);
@@ -655,7 +656,7 @@ async function openNativeAsset(name: string, options: AssetOptions): Promise<Sql
       shippedVersion = versionOf(shipped, options.versionSql);
       shipped.close();
     } catch (error) {
-      console.log(`${options.assetPath} not read, keeping the device copy: ${(error as Error).message}`);
+      logFailure(`${options.assetPath} not read, keeping the device copy`)(error);
     }
     if (shippedVersion !== undefined) {
       const connection = await connect();

@@ -1,5 +1,6 @@
 import { InAppBrowser, DefaultWebViewOptions } from '@capacitor/inappbrowser';
 import { HttpOverrides } from './http-client';
+import { errorMessage } from './log';
 import { resolveAgainstOrigin } from './origin';
 import { isNative } from './native';
 
@@ -96,7 +97,7 @@ export class SslCommerzClient {
     try {
       back = await this.page.open(session.pageUrl, this.settings.returnUrl);
     } catch (error) {
-      return { kind: 'error', message: `the gateway page could not be shown: ${(error as Error)?.message}` };
+      return { kind: 'error', message: `the gateway page could not be shown: ${errorMessage(error)}` };
     }
     const f = back.fields;
     const transaction: TransactionRecord = {

@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Messages } from '@/utility/http-exception';
+import { logFailure } from '@/platform/log';
 import './lazy-screen.css';
 
 /** A screen whose code arrives on demand; `preload` fetches it ahead of the first opening. */
@@ -68,7 +69,7 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode; onRetry: () =>
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(`screen not loaded: ${(error as Error)?.message}`);
+    logFailure('screen not loaded')(error);
   }
 
   override render(): ReactNode {

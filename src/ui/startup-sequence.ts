@@ -13,6 +13,7 @@ import { startUpBegins } from '@/utility/after-start-up';
 import { dropEarly } from '@/utility/early-requests';
 import { locator } from '@/utility/locator';
 import { watchSessionExpiry } from './session-expiry';
+import { logFailure } from '@/platform/log';
 
 const COLOR_KEYS: Record<string, PrefKey> = {
   'cust-app-primary-color': PrefKeys.primaryColor,
@@ -138,5 +139,3 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   await initFavorites();
   await Promise.all([signIn, basket]);
 }
-
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);

@@ -10,6 +10,7 @@ import { messageOf } from '@/utility/http-exception';
 import { startUpPainted, startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import { runStartUpSequence } from './startup-sequence';
+import { logFailure } from '@/platform/log';
 import './startup-view.css';
 
 /** The home page: the shop logo while the shop's settings load, then the product overview. */
@@ -36,7 +37,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
     setRunning(true);
     runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted() })
       .catch((error: unknown) => {
-        console.log(`start-up failed: ${(error as Error)?.message}`);
+        logFailure('start-up failed')(error);
         setFailure(messageOf(error));
         startUpSettled();
       })

@@ -1,5 +1,6 @@
 import { JSON_HEADERS } from './endpoints';
 import { buildUrl, ClientError, http, HttpClient, type ClientResponse, type Headers, type JsonMap, type OneShotResponse } from './http';
+import { logFailure } from '@/platform/log';
 
 export interface RequestOptions {
   /** Sends the signed-in customer's bearer token; a 401 answer is reported to `onUnauthorized`. */
@@ -95,7 +96,7 @@ export class ApiClient {
       try {
         listener(refused);
       } catch (error) {
-        console.log(`sign-in expiry handler failed: ${(error as Error)?.message}`);
+        logFailure('sign-in expiry handler failed')(error);
       }
     }
   }

@@ -1,4 +1,5 @@
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
+import { logFailure } from '@/platform/log';
 
 /** The five stored colours, read once at launch; none until read. */
 export const colorOverrides: {
@@ -91,7 +92,7 @@ export function applyMessageColors(data: Record<string, string | null>, path: Me
     const value = data[key];
     if (value === undefined || value === null) continue;
     console.log(prefix[path] + value);
-    stores.push(store(value).catch((error: unknown) => console.log(`colour not stored for ${key}: ${(error as Error)?.message}`)));
+    stores.push(store(value).catch(logFailure(`colour not stored for ${key}`)));
   }
   return Promise.all(stores).then(() => undefined);
 }

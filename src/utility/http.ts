@@ -1,6 +1,7 @@
 import { HttpOverrides } from '@/platform/http-client';
 import { takeEarly } from './early-requests';
 import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, Messages, TransportError } from './http-exception';
+import { errorMessage, logFailure } from '@/platform/log';
 
 // The request failures are records beside the others; callers may take them from here too.
 export { ClientError, FormatError, HttpProtocolError, TransportError };
@@ -79,7 +80,7 @@ export class HttpClient {
       response = await send(url, { method, headers: multipartSafe(this.headers, body), body: encodeBody(body) });
       text = await readText(response);
     } catch (cause) {
-      throw new ClientError(`${method} ${url} failed: ${(cause as Error).message}`, undefined, undefined, { cause });
+      throw new ClientError(`${method} ${url} failed: ${errorMessage(cause)}`, undefined, undefined, { cause });
     }
     if (response.status < 200 || response.status > 299) {
       throw new ClientError(`${method} ${url} answered ${response.status}`, response.status, text);
@@ -161,7 +162,7 @@ export async function noResult<T>(run: () => Promise<T | undefined>): Promise<T 
   try {
     return await run();
   } catch (error) {
-    console.log(`request failed: ${(error as Error).message}`);
+    logFailure('request failed')(error);
     return undefined;
   }
 }

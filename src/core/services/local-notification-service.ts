@@ -1,5 +1,6 @@
 import { localNotifications, type LocalNotificationsAdapter } from '@/platform/local-notifications';
 import type { PushMessage } from '@/platform/push';
+import { logFailure } from '@/platform/log';
 
 export const NOTIFICATION_CHANNEL = { id: 'marovia', name: 'marovia channel', importance: 5 } as const;
 /** The launcher icon; the plugin looks small icons up among the app's drawables. */
@@ -19,7 +20,7 @@ export class LocalNotificationService {
         if (payload) console.log('app is open in background and tapped : ' + payload);
       });
     } catch (error) {
-      console.log(`local notifications not ready: ${(error as Error)?.message}`);
+      logFailure('local notifications not ready')(error);
     }
   }
 
@@ -32,7 +33,7 @@ export class LocalNotificationService {
         payload: message.data['color'] ?? null,
       });
     } catch (error) {
-      console.log(`notification not shown: ${(error as Error)?.message}`);
+      logFailure('notification not shown')(error);
     }
   }
 }

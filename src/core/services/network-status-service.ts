@@ -1,5 +1,6 @@
 import { NetworkStatus } from '@/core/models/network-status';
 import { connectionMonitor, type ConnectionKind, type ConnectionMonitor } from '@/platform/network';
+import { logFailure } from '@/platform/log';
 
 type Listener = (status: NetworkStatus) => void;
 
@@ -25,7 +26,7 @@ export class NetworkStatusService {
       (kind) => {
         if (!changed && networkStatusOf(kind) !== this._status) this.emit(networkStatusOf(kind));
       },
-      (error: unknown) => console.log(`connection check failed: ${(error as Error)?.message}`),
+      logFailure('connection check failed'),
     );
   }
 

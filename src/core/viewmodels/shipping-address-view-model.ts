@@ -11,6 +11,7 @@ import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { ShippingDateItem, type ShippingTimeItem } from '@/core/models/shipping-item';
 import { BaseProvider } from './base-provider';
+import { logFailure } from '@/platform/log';
 
 const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -58,7 +59,7 @@ export class ShippingAddress extends BaseProvider {
       const rows = await this.addressService.getDistrictDataFromLocalDB();
       this._districts = new Map(rows.map((row, i) => [String(i), String(row['district'])]));
     } catch (error) {
-      console.log(`district list not read: ${(error as Error)?.message}`);
+      logFailure('district list not read')(error);
     } finally {
       this.setBusy(false);
     }
@@ -73,7 +74,7 @@ export class ShippingAddress extends BaseProvider {
       this._areas = new Map(rows.map((row) => [String(row['id']), String(row['location'])]));
       this.notifyListeners();
     } catch (error) {
-      console.log(`area list not read: ${(error as Error)?.message}`);
+      logFailure('area list not read')(error);
     }
   }
 
@@ -82,7 +83,7 @@ export class ShippingAddress extends BaseProvider {
     try {
       return await this.addressService.getAreaNameFromLocalDB(areaId);
     } catch (error) {
-      console.log(`area name not read: ${(error as Error)?.message}`);
+      logFailure('area name not read')(error);
       return '';
     }
   }
@@ -173,7 +174,7 @@ export class ShippingAddress extends BaseProvider {
       if (!Array.isArray(list)) return;
       this._addresses = list.map((element) => AddressItem.fromJson(element as JsonMap));
     } catch (error) {
-      console.log(`address list not read: ${(error as Error)?.message}`);
+      logFailure('address list not read')(error);
     } finally {
       this.setBusy(false);
     }
@@ -203,7 +204,7 @@ export class ShippingAddress extends BaseProvider {
     try {
       return await this.addressService.updateddress(id, form);
     } catch (error) {
-      console.log(`address not updated: ${(error as Error)?.message}`);
+      logFailure('address not updated')(error);
       return undefined;
     } finally {
       this.setBusy(false);
@@ -216,7 +217,7 @@ export class ShippingAddress extends BaseProvider {
     try {
       await this.addressService.deleteAddress(id);
     } catch (error) {
-      console.log(`address not removed: ${(error as Error)?.message}`);
+      logFailure('address not removed')(error);
     } finally {
       this.setBusy(false);
     }
@@ -359,7 +360,7 @@ async function fetchDeliveryChargeProduct(item: AddressItem, cart: Cart, product
     }
   } catch (error) {
     // The charge stays as it was; the screen is refreshed all the same.
-    console.log(`delivery charge not found: ${(error as Error)?.message}`);
+    logFailure('delivery charge not found')(error);
   } finally {
     onDone?.();
   }

@@ -13,6 +13,7 @@ import { areaIdNumber } from '@/ui/widgets/profile-update-dialog';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
+import { logFailure } from '@/platform/log';
 import './create-profile-screen.css';
 
 const ERROR_TITLE = 'Error occurred';
@@ -61,7 +62,7 @@ export function CreateProfileScreen() {
       model.setSelectedArea(null);
       if (typeof result['msg'] === 'string' && result['msg'] !== '') void showToast(result['msg'], { durationMs: TOAST_LONG_MS });
     } catch (error) {
-      console.log(`profile not updated: ${(error as Error)?.message}`);
+      logFailure('profile not updated')(error);
       showError(Messages.somethingWrong);
     } finally {
       setSending(false);

@@ -11,6 +11,7 @@ import { Messages, messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import './data-search.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
+import { logFailure } from '@/platform/log';
 
 interface SearchState {
   /** Number of the keystroke whose answer the page waits for or shows. */
@@ -50,7 +51,7 @@ export function DataSearch() {
       // Nothing back is a failed search too, not an empty result.
       .then((found) => (found === undefined ? Messages.somethingWrong : undefined))
       .catch((error: unknown) => {
-        console.log(`search failed: ${(error as Error).message}`);
+        logFailure('search failed')(error);
         return messageOf(error);
       })
       .then((failure) => {
@@ -71,7 +72,7 @@ export function DataSearch() {
       try {
         await cart.fetchAndSetCartItems();
       } catch (error) {
-        console.log(`basket reload failed: ${(error as Error).message}`);
+        logFailure('basket reload failed')(error);
       } finally {
         cart.dispose();
       }

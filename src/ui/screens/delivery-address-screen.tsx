@@ -21,11 +21,10 @@ import { formatBdt } from '@/utility/money';
 import { useWillPop } from '@/ui/navigation/navigator-view';
 import './checkout-screens.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
+import { logFailure } from '@/platform/log';
 
 /** How long the order bar waits after the keyboard is put away. */
 export const PLACE_ORDER_DELAY_MS = 500;
-
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
 
 /** The loads of a visit, one after another; a step that fails is logged and the next one runs. */
 async function openDeliveryScreen(model: ShippingAddress, cart: Cart, orders: Orders): Promise<void> {

@@ -19,6 +19,7 @@ import { formatMoney } from '@/utility/money';
 import { useWillPop } from '@/ui/navigation/navigator-view';
 import './checkout-screens.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
+import { logFailure } from '@/platform/log';
 
 const PACKAGE_PICTURE = 'assets/package.png';
 /** A longer note is cut, with an ellipsis. */
@@ -104,7 +105,7 @@ export function OrderConfirmationScreen() {
     try {
       fetched = await model.fetchInvoiceAddress(invoice.customerShippingAddressId);
     } catch (error) {
-      console.log(`invoice address not loaded: ${(error as Error)?.message}`);
+      logFailure('invoice address not loaded')(error);
     }
     // Only this order's address: the one fetched for it, or the one the invoice itself carries.
     if (!model.disposed) setAddress(addressLinesOf(fetched, invoice));

@@ -18,6 +18,7 @@ import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import './checkout-screens.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
+import { logFailure } from '@/platform/log';
 
 export const CASH_ON_DELIVERY = { value: 0, label: 'cash on delivery' } as const;
 export const ONLINE_PAYMENT = { value: 1, label: 'online payment' } as const;
@@ -97,7 +98,7 @@ export function PaymentOptionScreen({ orderData }: { orderData: OrderData }) {
       }
       await finishOrder((data as JsonMap)['data'] as JsonMap, invoice);
     } catch (error) {
-      console.log(`order not completed: ${(error as Error)?.message}`);
+      logFailure('order not completed')(error);
       void showToast(messageOf(error), { durationMs: TOAST_LONG_MS, position: 'bottom' });
     } finally {
       orders.setLoader(false);

@@ -18,6 +18,7 @@ import { showToast } from '@/ui/widgets/toast';
 import { locator } from '@/utility/locator';
 import { decimalText } from '@/utility/money';
 import { usePage, useWillPop } from '@/ui/navigation/navigator-view';
+import { logFailure } from '@/platform/log';
 import './product-detail-screen.css';
 
 /** The product description, sanitised; inline frames take no space. */
@@ -131,7 +132,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   const closed = useRef(false);
   const onReady = (model: Products) => {
     model.fetchSingleProductWithParentInfo(parseInt(productId, 10)).catch((error: unknown) => {
-      console.log(`product page load failed: ${(error as Error)?.message}`);
+      logFailure('product page load failed')(error);
     });
   };
   const products = useViewModel(() => locator.get(Products), onReady);
@@ -169,7 +170,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       .resetDefaultAttribute(products.currentChildAttribute, option)
       .then((notFound) => notFound && showToast(notFound.message))
       .catch((error: unknown) => {
-        console.log(`variant load failed: ${(error as Error)?.message}`);
+        logFailure('variant load failed')(error);
       });
   };
 

@@ -29,11 +29,10 @@ import { catalogueStore } from '@/core/stores';
 import { messageOf } from '@/utility/http-exception';
 import { startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
+import { logFailure } from '@/platform/log';
 import './products-overview-screen.css';
 
 const toast = (message: string) => void showToast(message);
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
-
 /** The chosen category; none means all products. */
 const chosenCategoryId = (): number => catalogueStore.state.productCategoryId ?? 0;
 

@@ -36,6 +36,7 @@ import { openStaticPage } from '@/ui/lazy-pages';
 import { locator } from '@/utility/locator';
 import { usePage } from '@/ui/navigation/navigator-view';
 import { usePictureLoad } from './network-picture';
+import { logFailure } from '@/platform/log';
 import './app-drawer.css';
 
 const DEFAULT_ICON = 'assets/default_icon.jpg';
@@ -133,7 +134,7 @@ export const AppDrawer = memo(function AppDrawer({ menuId, contentId }: DrawerId
       const pages = await model.fetchStaticPageList();
       failure = (categories ?? pages)?.message ?? null;
     } catch (error) {
-      console.log(`drawer lists failed: ${(error as Error).message}`);
+      logFailure('drawer lists failed')(error);
       failure = messageOf(error);
     }
     if (!model.disposed) setListsFailure(failure);

@@ -1,5 +1,6 @@
 import { showToast } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
+import { logFailure } from '@/platform/log';
 
 /**
  * Runs a basket action from a screen. A failure (the basket database, a bad row) is told to the
@@ -10,7 +11,7 @@ export async function runBasketAction(action: () => Promise<unknown>): Promise<b
     await action();
     return true;
   } catch (error) {
-    console.log(`basket action failed: ${(error as Error)?.message}`);
+    logFailure('basket action failed')(error);
     void showToast(Messages.somethingWrong);
     return false;
   }

@@ -6,6 +6,7 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
 import { formatBdt, formatMoney } from '@/utility/money';
 import { openBasket } from './cart-item-count-widget';
+import { logFailure } from '@/platform/log';
 import './basket-panels.css';
 
 /** The strip's text: the charge once the total reaches the lowest-charge range, else how much more to buy. */
@@ -79,7 +80,7 @@ const BASKET_ICON = <IonIcon icon={basketOutline} aria-hidden="true" />;
 export const BottomSubtotalWidget = memo(function BottomSubtotalWidget() {
   const cart = useViewModel(
     () => locator.get(Cart),
-    (model) => void model.getTotalAmount().catch((e: unknown) => console.log(`basket total not loaded: ${(e as Error)?.message}`)),
+    (model) => void model.getTotalAmount().catch(logFailure('basket total not loaded')),
     useNotifierAfterPaint,
   );
   if (cart.itemCount === 0) return null;

@@ -7,6 +7,7 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
 import { runBasketAction } from './basket-action';
+import { logFailure } from '@/platform/log';
 
 export interface BasketControlProps {
   product: Product;
@@ -69,7 +70,7 @@ export function CartItemForProductDetailView({ products }: { products: Products 
   const onRemove = () =>
     run(async () => {
       await cart.removeSingleItem(product.id);
-      void cart.getTotalAmount().catch((error: unknown) => console.log(`basket total failed: ${(error as Error)?.message}`));
+      void cart.getTotalAmount().catch(logFailure('basket total failed'));
     });
 
   return (

@@ -8,6 +8,7 @@ import { AppDialog } from '@/ui/widgets/app-dialog';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
+import { logFailure } from '@/platform/log';
 import './confirm-order-dialog.css';
 
 interface ConfirmOrderDialogProps {
@@ -41,13 +42,13 @@ export function ConfirmOrderDialog({ isOpen, orderData, onClose }: ConfirmOrderD
       await cart.fetchAndSetCartItems();
       result = await orders.placeOrder(orderData, cart.cartItems, cart.deliveryChargeProduct);
     } catch (error) {
-      console.log(`order not sent: ${(error as Error)?.message}`);
+      logFailure('order not sent')(error);
     }
     close(result);
   };
 
   const cancel = async () => {
-    await cart.fetchAndSetCartItems().catch((error: unknown) => console.log(`basket not reloaded: ${(error as Error)?.message}`));
+    await cart.fetchAndSetCartItems().catch(logFailure('basket not reloaded'));
     close(undefined);
   };
 

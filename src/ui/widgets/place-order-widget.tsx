@@ -3,6 +3,7 @@ import { Cart } from '@/core/viewmodels/cart-view-model';
 import { parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
+import { logFailure } from '@/platform/log';
 import './basket-panels.css';
 
 /** The amount payable: the basket, the delivery charge and the VAT, less the discount. */
@@ -23,7 +24,7 @@ function Row({ label, amount }: { label: string; amount: number }) {
 export function PlaceOrderWidget() {
   const cart = useViewModel(
     () => locator.get(Cart),
-    (model) => void model.getTotalAmount().catch((e: unknown) => console.log(`basket total not loaded: ${(e as Error)?.message}`)),
+    (model) => void model.getTotalAmount().catch(logFailure('basket total not loaded')),
   );
   const product = cart.deliveryChargeProduct;
   if (!product) return null;

@@ -8,6 +8,7 @@ import { Messages, messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { BottomSubtotalWidget } from './bottom-subtotal-widget';
 import { ProductItemListView } from './product-item-list-view';
+import { logFailure } from '@/platform/log';
 import './product-tile.css';
 
 /** The products whose name holds the query, in any letter case, in their order. */
@@ -50,7 +51,7 @@ export function ProductTile({ products: initial, query }: ProductTileProps) {
       })
       .catch((error: unknown) => {
         // The page is asked for again on the retry or the next arrival at the end.
-        console.log(`search page ${page} failed: ${(error as Error).message}`);
+        logFailure(`search page ${page} failed`)(error);
         setFailure(messageOf(error));
       })
       .finally(() => {

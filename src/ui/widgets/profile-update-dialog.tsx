@@ -10,6 +10,7 @@ import { AreaDropdown, CommonTextField, DistrictDropdown, FieldTexts } from '@/u
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
+import { logFailure } from '@/platform/log';
 import './profile-update-dialog.css';
 
 const ERROR_TITLE = 'Error Occurred';
@@ -69,7 +70,7 @@ export function ProfileUpdateDialog({ profile, close }: ProfileUpdateDialogProps
       model.setSelectedArea(null);
       if (typeof result['msg'] === 'string' && result['msg'] !== '') void showToast(result['msg'], { durationMs: TOAST_LONG_MS });
     } catch (error) {
-      console.log(`profile not updated: ${(error as Error)?.message}`);
+      logFailure('profile not updated')(error);
       showError(Messages.somethingWrong);
     } finally {
       setSending(false);

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { logFailure } from '@/platform/log';
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -28,6 +29,6 @@ export async function showToast(message: string, options: ToastOptions = {}): Pr
     await toast.present();
   } catch (error) {
     // A toast that cannot be shown must not break the action that asked for it.
-    console.log(`toast not shown: ${(error as Error)?.message}`);
+    logFailure('toast not shown')(error);
   }
 }
