@@ -66,10 +66,12 @@ export default defineConfig(({ command, mode }) => ({
   server: {
     port: 5173,
     proxy: {
-      '/lunabrook': 'http://localhost:8080',
-      '/product-catalog-images': 'http://localhost:8080',
-      '/__sandbox': 'http://localhost:8080',
-      '/__gateway': 'http://localhost:8080',
+      // The sandbox listens on 127.0.0.1 (Node may take "localhost" for ::1).
+      '/lunabrook': 'http://127.0.0.1:8080',
+      '/product-catalog-images': 'http://127.0.0.1:8080',
+      // Kept as the browser sent it: the development area answers pages of its own origin only.
+      '/__sandbox': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/__gateway': 'http://127.0.0.1:8080',
     },
   },
   test: {

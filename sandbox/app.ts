@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SandboxContext } from './context';
 import { FaultTable, registerFaultRoutes } from './faults';
 import type { SandboxModule } from './module';
@@ -19,6 +19,38 @@ export interface SandboxOptions {
   distDir?: string;
   modules?: SandboxModule[];
   logger?: boolean;
+  /**
+   * Serve the development area under /__sandbox/ (the code inbox, reset, faults, switches, the
+   * push sender). Default: on, except under NODE_ENV=production unless SANDBOX_DEV_AREA=1.
+   */
+  devArea?: boolean;
+  /** How many numbers or addresses one client address may ask sign-in codes for in an hour (default 10). */
+  otpIdentitiesPerClient?: number;
+}
+
+/** Where the development area and the sandbox's own pages live. */
+export const SANDBOX_PREFIX = '/__sandbox/';
+/** The gateway's return pages take posts from the gateway's own origin; they carry no secret. */
+const OPEN_TO_OTHER_ORIGINS = /^\/__sandbox\/payment-return\//;
+
+export const devAreaByDefault = (env: NodeJS.ProcessEnv = process.env): boolean =>
+  env.NODE_ENV !== 'production' || env.SANDBOX_DEV_AREA === '1';
+
+/** Where `npm start` listens: this machine only, unless HOST opens it (HOST=0.0.0.0 for a phone on the network). */
+export function listenAddress(env: NodeJS.ProcessEnv = process.env): { host: string; port: number } {
+  return { host: env.HOST?.trim() || '127.0.0.1', port: Number(env.PORT ?? 8080) };
+}
+
+/**
+ * Whether a request to the sandbox's own pages comes from a page of another site: by its Origin
+ * (sent with every post and script request) or by the browser's Sec-Fetch-Site. A request with
+ * neither (curl, a test, a typed address) is no cross-site request.
+ */
+export function fromAnotherOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return true;
+  const site = request.headers['sec-fetch-site'];
+  return site === 'cross-site' || site === 'same-site';
 }
 
 export interface Sandbox extends FastifyInstance {
@@ -63,7 +95,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 }) as unknown as Sandbox;
   const faults = new FaultTable();
   let address = '';
-  const ctx: SandboxContext = { db, clock, switches: {}, origin: () => address };
+  const devArea = options.devArea ?? devAreaByDefault();
+  const ctx: SandboxContext = { db, clock, switches: {}, origin: () => address, devArea, otpIdentitiesPerClient: options.otpIdentitiesPerClient ?? 10 };
   app.decorate('sandbox', {
     db,
     faults,
@@ -80,7 +113,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (info && typeof info === 'object') address = `http://localhost:${info.port}`;
   });
 
-  await app.register(cors, { origin: true, credentials: true });
+  // The API and the gateway stand-in answer the app wherever it runs (a WebView's origin is not
+  // the sandbox's); the sandbox's own pages answer their own origin only, so no page of another
+  // site can read a sign-in code or reset the shop.
+  const ownPath = (request: FastifyRequest) => request.url.startsWith(SANDBOX_PREFIX);
+  await app.register(cors, {
+    delegator: (request, callback) => callback(null, ownPath(request) ? { origin: false } : { origin: true, credentials: true }),
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ownPath(request) || OPEN_TO_OTHER_ORIGINS.test(request.url) || !fromAnotherOrigin(request)) return;
+    return reply.code(403).send({ message: 'The sandbox answers pages of its own origin only.' });
+  });
   await app.register(multipart, { attachFieldsToBody: 'keyValues' });
   // Accept a JSON content type on bodies that are empty or not JSON, as the platform does
   // (the built-in parser would refuse an empty body, such as a sign-out's or a delete's).
@@ -99,16 +142,18 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (await faults.apply(request, reply, API_PREFIX)) return reply;
   });
 
-  registerFaultRoutes(app, faults);
-  app.post('/__sandbox/reset', async () => {
-    app.sandbox.reset();
-    return { ok: true };
-  });
-  app.post<{ Body: Record<string, boolean> }>('/__sandbox/switches', async (request) => {
-    Object.assign(ctx.switches, request.body ?? {});
-    return { switches: ctx.switches };
-  });
-  app.get('/__sandbox/switches', async () => ({ switches: ctx.switches }));
+  if (devArea) {
+    registerFaultRoutes(app, faults);
+    app.post('/__sandbox/reset', async () => {
+      app.sandbox.reset();
+      return { ok: true };
+    });
+    app.post<{ Body: Record<string, boolean> }>('/__sandbox/switches', async (request) => {
+      Object.assign(ctx.switches, request.body ?? {});
+      return { switches: ctx.switches };
+    });
+    app.get('/__sandbox/switches', async () => ({ switches: ctx.switches }));
+  }
 
   await app.register(
     async (api) => {

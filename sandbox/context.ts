@@ -8,6 +8,10 @@ export interface SandboxContext {
   switches: Record<string, boolean>;
   /** The origin the sandbox answers on, for absolute links. */
   origin: () => string;
+  /** Whether the development area (code inbox, reset, faults, switches, push sender) is served. */
+  devArea: boolean;
+  /** How many numbers or addresses one client address may ask sign-in codes for in an hour. */
+  otpIdentitiesPerClient: number;
 }
 
 /** The envelope of a single record or a plain list. */

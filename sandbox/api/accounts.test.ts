@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { areaDirectory } from '../areas';
 import { KNOWN_CUSTOMER, OTHER_CUSTOMER, hashToken } from '../customers';
 import { useSandbox } from '../testing';
-import { OTP_LIFETIME_MS, OTP_RESEND_MS, TOKEN_LIFETIME_S } from './accounts';
+import { OTP_LIFETIME_MS, OTP_LOCK_MS, OTP_RESEND_MS, TOKEN_LIFETIME_S } from './accounts';
 
 let now = new Date('2025-03-10T09:00:00.000Z');
 const later = (ms: number) => (now = new Date(now.getTime() + ms));
@@ -102,7 +102,7 @@ describe('one-time code sign-in', () => {
     expect(second.user).toEqual(first.user);
   });
 
-  it('refuses a wrong code with its msg, and any code after five wrong ones until a new code', async () => {
+  it('refuses a wrong code with its msg, and after five wrong ones locks the identity for 15 minutes, a new code or not', async () => {
     const identity = { mobile_no: freshMobile() };
     await requestCode(identity);
     const code = await inbox(identity);
@@ -111,11 +111,39 @@ describe('one-time code sign-in', () => {
       expect([wrong.status, wrong.json]).toEqual([422, { msg: 'The code is not correct.' }]);
     }
     const locked = await login(identity, code);
-    expect([locked.status, locked.json]).toEqual([429, { msg: 'Too many wrong codes. Please ask for a new one.' }]);
+    expect([locked.status, locked.json]).toEqual([429, { msg: 'Too many wrong codes. Please try again in 15 minutes.' }]);
 
+    // A new code does not open the lock: no more guesses until it ends.
     later(OTP_RESEND_MS);
-    await requestCode(identity);
+    const asked = await requestCode(identity);
+    expect([asked.status, asked.json.data]).toEqual([422, { details: 'Too many wrong codes. Please try again in 15 minutes.' }]);
+    expect((await login(identity, code)).status).toBe(429);
+
+    later(OTP_LOCK_MS - OTP_RESEND_MS - 60_000);
+    expect((await requestCode(identity)).json.data).toEqual({ details: 'Too many wrong codes. Please try again in 1 minute.' });
+    later(60_000);
+    expect((await requestCode(identity)).status).toBe(200);
     expect((await login(identity, await inbox(identity))).status).toBe(200);
+  });
+
+  it('lets one client address ask codes for only so many numbers an hour; asking again for the same one is no new number', async () => {
+    const { ctx, db } = env.sandbox.sandbox;
+    const limit = ctx.otpIdentitiesPerClient;
+    db.exec('DELETE FROM otp_client_requests');
+    ctx.otpIdentitiesPerClient = 3;
+    try {
+      const numbers = [freshMobile(), freshMobile(), freshMobile(), freshMobile()].map((mobile_no) => ({ mobile_no }));
+      for (const n of numbers.slice(0, 3)) expect((await requestCode(n)).status).toBe(200);
+      later(20 * 60_000);
+      const refused = await requestCode(numbers[3]);
+      expect([refused.status, refused.json.data]).toEqual([422, { details: 'Too many sign-in codes were asked for from here. Please try again in 40 minutes.' }]);
+      expect((await requestCode(numbers[0])).status).toBe(200);
+
+      later(40 * 60_000);
+      expect((await requestCode(numbers[3])).status).toBe(200);
+    } finally {
+      ctx.otpIdentitiesPerClient = limit;
+    }
   });
 
   it('sends a new code at most every 30 seconds, each valid for 5 minutes', async () => {

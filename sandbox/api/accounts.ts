@@ -14,6 +14,10 @@ const clientSecret = () => process.env.SANDBOX_CLIENT_SECRET ?? DEFAULT_CLIENT_S
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_RESEND_MS = 30_000;
 export const OTP_MAX_WRONG = 5;
+/** After too many wrong codes an identity is locked this long; a new code does not end it. */
+export const OTP_LOCK_MS = 15 * 60_000;
+/** The window in which one client address may ask codes for so many identities. */
+export const OTP_CLIENT_WINDOW_MS = 60 * 60_000;
 export const TOKEN_LIFETIME_S = 30 * 24 * 3600;
 
 type Identity = { kind: 'mobile' | 'email'; value: string };
@@ -190,6 +194,10 @@ function outboxOf(ctx: SandboxContext): Map<string, SentCode> {
 }
 
 const codeHash = (identity: string, code: string) => hashToken(`${identity}:${code}`);
+const minutes = (ms: number) => {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return `${n} minute${n === 1 ? '' : 's'}`;
+};
 
 /** Sign-in by one-time code, bearer tokens, the customer profile and shipping addresses. */
 export const accountsModule: SandboxModule = {
@@ -221,6 +229,16 @@ export const accountsModule: SandboxModule = {
       expires_at TEXT NOT NULL,
       wrong_tries INTEGER NOT NULL DEFAULT 0,
       used_at TEXT
+    );
+    CREATE TABLE IF NOT EXISTS otp_locks (
+      identity TEXT PRIMARY KEY,
+      locked_until TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS otp_client_requests (
+      client TEXT NOT NULL,
+      identity TEXT NOT NULL,
+      sent_at TEXT NOT NULL,
+      PRIMARY KEY (client, identity)
     );
     CREATE TABLE IF NOT EXISTS customer_shipping_addresses (
       id INTEGER PRIMARY KEY,
@@ -277,6 +295,26 @@ export const accountsModule: SandboxModule = {
             | undefined);
     const addressById = (id: number) => db.prepare('SELECT * FROM customer_shipping_addresses WHERE id = ?').get(id) as AddressRow;
 
+    /** How long an identity stays locked after too many wrong codes; 0 when it is not. */
+    const lockLeft = (key: string, now: number) => {
+      const lock = db.prepare('SELECT locked_until FROM otp_locks WHERE identity = ?').get(key) as { locked_until: string } | undefined;
+      return lock ? Math.max(0, Date.parse(lock.locked_until) - now) : 0;
+    };
+    const lockedText = (ms: number) => `Too many wrong codes. Please try again in ${minutes(ms)}.`;
+
+    /**
+     * One client address may ask codes for a few numbers or addresses an hour; asking again for
+     * one already asked for does not count (a customer signing in again and again is no guess).
+     */
+    const clientWait = (client: string, key: string, now: number) => {
+      const since = new Date(now - OTP_CLIENT_WINDOW_MS).toISOString();
+      db.prepare('DELETE FROM otp_client_requests WHERE sent_at <= ?').run(since);
+      if (db.prepare('SELECT 1 FROM otp_client_requests WHERE client = ? AND identity = ?').get(client, key)) return 0;
+      const recent = db.prepare('SELECT sent_at FROM otp_client_requests WHERE client = ? ORDER BY sent_at').all(client) as { sent_at: string }[];
+      if (recent.length < ctx.otpIdentitiesPerClient) return 0;
+      return Date.parse(recent[0].sent_at) + OTP_CLIENT_WINDOW_MS - now;
+    };
+
     api.post('/api/V1.0/access-control/registerOtp', async (request, reply) => {
       const body = bodyOf(request);
       if (!isClient(body)) return reply.code(401).send({ message: 'Invalid client.' });
@@ -286,10 +324,14 @@ export const accountsModule: SandboxModule = {
 
       const key = identityKey(identity);
       const now = ctx.clock().getTime();
+      const locked = lockLeft(key, now);
+      if (locked > 0) return refuse(lockedText(locked));
       const last = db.prepare('SELECT sent_at FROM otp_codes WHERE identity = ?').get(key) as { sent_at: string } | undefined;
       const wait = last ? Date.parse(last.sent_at) + OTP_RESEND_MS - now : 0;
       const seconds = Math.ceil(wait / 1000);
       if (wait > 0) return refuse(`Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for a new code.`);
+      const busy = clientWait(request.ip, key, now);
+      if (busy > 0) return refuse(`Too many sign-in codes were asked for from here. Please try again in ${minutes(busy)}.`);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const sentAt = new Date(now).toISOString();
@@ -298,6 +340,10 @@ export const accountsModule: SandboxModule = {
          ON CONFLICT (identity) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, wrong_tries = 0, used_at = NULL`,
       ).run(key, codeHash(key, code), sentAt, new Date(now + OTP_LIFETIME_MS).toISOString());
+      db.prepare(
+        `INSERT INTO otp_client_requests (client, identity, sent_at) VALUES (?, ?, ?)
+         ON CONFLICT (client, identity) DO UPDATE SET sent_at = excluded.sent_at`,
+      ).run(request.ip, key, sentAt);
       outboxOf(ctx).set(key, { code, sentAt });
       return {
         message: 'OTP sent',
@@ -325,12 +371,22 @@ export const accountsModule: SandboxModule = {
       const sent = db.prepare('SELECT * FROM otp_codes WHERE identity = ? AND used_at IS NULL').get(key) as
         | { code_hash: string; expires_at: string; wrong_tries: number }
         | undefined;
+      const locked = lockLeft(key, now);
+      if (locked > 0) return refuse(lockedText(locked), 429);
       if (!sent) return refuse('Please ask for a code first.');
       if (now >= Date.parse(sent.expires_at)) return refuse('The code has expired. Please ask for a new one.');
       if (sent.wrong_tries >= OTP_MAX_WRONG) return refuse('Too many wrong codes. Please ask for a new one.', 429);
       const matches = timingSafeEqual(Buffer.from(sent.code_hash, 'hex'), Buffer.from(codeHash(key, body.otp.trim()), 'hex'));
       if (!matches) {
-        db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE identity = ?').run(key);
+        db.transaction(() => {
+          db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE identity = ?').run(key);
+          if (sent.wrong_tries + 1 >= OTP_MAX_WRONG) {
+            db.prepare(
+              `INSERT INTO otp_locks (identity, locked_until) VALUES (?, ?)
+               ON CONFLICT (identity) DO UPDATE SET locked_until = excluded.locked_until`,
+            ).run(key, new Date(now + OTP_LOCK_MS).toISOString());
+          }
+        })();
         return refuse('The code is not correct.');
       }
 
@@ -488,6 +544,7 @@ export const accountsModule: SandboxModule = {
     });
   },
   registerRoot(app, ctx) {
+    if (!ctx.devArea) return;
     // Development inbox: the latest code sent to a number or address.
     app.get<{ Querystring: { to?: string } }>('/__sandbox/otp', async (request, reply) => {
       const to = (request.query.to ?? '').trim();

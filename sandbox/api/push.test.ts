@@ -17,11 +17,11 @@ async function subscribe(topics: string) {
   streams.push(abort);
   const response = await fetch(`${env.origin}/__sandbox/push/stream?topics=${encodeURIComponent(topics)}`, {
     signal: abort.signal,
-    headers: { Origin: 'http://localhost:5173' },
+    // The web app is served by the sandbox (or through the dev server's proxy): its own origin.
+    headers: { Origin: env.origin },
   });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
   const next = async (): Promise<Event> => {

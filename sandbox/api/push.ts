@@ -57,7 +57,7 @@ function parseMessage(body: unknown): Parsed {
   return { message: { topic, data: values, ...(note ? { notification: note } : {}) } };
 }
 
-function pushRoutes(app: FastifyInstance, clock: () => Date): void {
+function pushRoutes(app: FastifyInstance, clock: () => Date, devArea: boolean): void {
   const subscribers = new Set<Subscriber>();
   let sent = 0;
 
@@ -87,18 +87,21 @@ function pushRoutes(app: FastifyInstance, clock: () => Date): void {
     });
   });
 
-  app.post(PUSH_PATH, async (request, reply) => {
-    const parsed = parseMessage(request.body);
-    if ('error' in parsed) return reply.code(422).send({ message: parsed.error });
-    const message: PushMessage = { messageId: `sandbox-${++sent}`, ...parsed.message, sentTime: clock().toISOString() };
-    let delivered = 0;
-    for (const s of subscribers) {
-      if (!s.topics.has(message.topic)) continue;
-      s.raw.write(frame('message', message.messageId, message));
-      delivered++;
-    }
-    return { messageId: message.messageId, delivered };
-  });
+  // Sending is a development tool; the stream is what the web app listens to.
+  if (devArea) {
+    app.post(PUSH_PATH, async (request, reply) => {
+      const parsed = parseMessage(request.body);
+      if ('error' in parsed) return reply.code(422).send({ message: parsed.error });
+      const message: PushMessage = { messageId: `sandbox-${++sent}`, ...parsed.message, sentTime: clock().toISOString() };
+      let delivered = 0;
+      for (const s of subscribers) {
+        if (!s.topics.has(message.topic)) continue;
+        s.raw.write(frame('message', message.messageId, message));
+        delivered++;
+      }
+      return { messageId: message.messageId, delivered };
+    });
+  }
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
@@ -112,7 +115,7 @@ export const pushModule: SandboxModule = {
   schema: '',
   seed() {},
   register() {},
-  registerRoot(app, { clock }) {
-    pushRoutes(app, clock);
+  registerRoot(app, { clock, devArea }) {
+    pushRoutes(app, clock, devArea);
   },
 };
