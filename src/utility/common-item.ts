@@ -1,13 +1,15 @@
 import type { PayNowResult } from '@/platform/sslcommerz';
 import type { AppConfig } from './app-config';
 import { Endpoints } from './endpoints';
+import { money } from './money';
 import type { PaymentParty } from './sslcommerz-request';
 
 /** Price rules shared by the catalogue and the basket, and the gateway call (its code is fetched when an order is paid). */
 export class CommonItem {
   /** "amount" takes the discount off the price; any other type is a percentage. */
   static discountedPrice(price: number, discount: number, discountType: string | null | undefined): number {
-    return discountType === 'amount' ? price - discount : price - (price * discount) / 100;
+    const p = money(price);
+    return (discountType === 'amount' ? p.minus(discount) : p.minus(p.times(discount).div(100))).toNumber();
   }
 
   /**

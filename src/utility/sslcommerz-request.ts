@@ -1,5 +1,6 @@
 import type { GatewayRequest } from '@/platform/sslcommerz';
 import { resolveAgainstOrigin } from '@/platform/origin';
+import { formatMoney } from './money';
 
 /** The gateway's sample values: the test screen sends them all, an order only what it has nothing for. */
 export const SAMPLE = {
@@ -55,7 +56,7 @@ export function gatewayRequest(init: GatewayInit, party: PaymentParty = {}): Gat
   return {
     store_id: init.storeId,
     store_passwd: init.storePasswd,
-    total_amount: init.totalAmount.toFixed(2),
+    total_amount: formatMoney(init.totalAmount),
     currency: 'BDT',
     tran_id: init.tranId,
     product_category: SAMPLE.product.category,

@@ -1,5 +1,5 @@
 import { jsonText, parseReal, realText, type JsonMap } from '@/utility/http';
-import { decimalText } from '@/utility/money';
+import { decimalText, moneyDifference } from '@/utility/money';
 
 /** The order map the checkout screens fill: text keys, values of any kind, sent as form fields. */
 export type OrderData = Record<string, unknown>;
@@ -16,7 +16,7 @@ export function zeroText(value: unknown): string {
 /** Nothing due: the whole invoice amount; otherwise the amount less what is due, with a fractional part. */
 export function amountPaidOf(invoiceAmount: string, totalDue: string): string {
   if (totalDue === '0.00') return invoiceAmount;
-  return decimalText(parseReal(invoiceAmount) - parseReal(totalDue));
+  return decimalText(moneyDifference(parseReal(invoiceAmount), parseReal(totalDue)));
 }
 
 /** Text, with none as "". */

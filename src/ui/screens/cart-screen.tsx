@@ -13,7 +13,7 @@ import { runBasketAction } from '@/ui/widgets/basket-action';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProductPicture } from '@/ui/widgets/product-tile-parts';
 import { locator } from '@/utility/locator';
-import { formatBdt } from '@/utility/money';
+import { formatBdt, lineAmount } from '@/utility/money';
 import './cart-screen.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
@@ -155,7 +155,7 @@ export function CartLine({ item, cart, products, allowOnEcomApp }: CartLineProps
         <ProductPicture imageUrl={item.imageUrl ?? ''} alt={item.title} onError="icon" iconSize={30} className="cart-line__picture" />
         <div className="cart-line__text">
           <div className="cart-line__title text-title-medium">{item.title}</div>
-          <div className="cart-line__total">{'Total : ' + formatBdt(item.price * item.quantity)}</div>
+          <div className="cart-line__total">{'Total : ' + formatBdt(lineAmount(item.price, item.quantity))}</div>
         </div>
         <div className="cart-line__quantity">
           <button type="button" aria-label="Add one" disabled={pending || isLinePlusDisabled(item, allowOnEcomApp)} onClick={() => void plus()}>

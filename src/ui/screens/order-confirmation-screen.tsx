@@ -15,7 +15,7 @@ import { showToast } from '@/ui/widgets/toast';
 import { jsonText, parseReal } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
-import { formatMoney } from '@/utility/money';
+import { formatMoney, moneyDifference } from '@/utility/money';
 import { useWillPop } from '@/ui/navigation/navigator-view';
 import './checkout-screens.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
@@ -43,7 +43,7 @@ export function summaryRows(invoice: Invoice): [string, string][] {
   const rows: [string, string][] = [];
   let subTotal: string;
   try {
-    subTotal = formatMoney(parseReal(invoice.subTotal) - parseReal(invoice.deliveryCharge));
+    subTotal = formatMoney(moneyDifference(parseReal(invoice.subTotal), parseReal(invoice.deliveryCharge)));
   } catch {
     subTotal = invoice.subTotal;
   }

@@ -8,7 +8,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { PayDueButton } from '@/ui/widgets/pay-due-button';
 import { messageOf, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
-import { decimalText, formatMoney } from '@/utility/money';
+import { decimalText, formatMoney, lineAmount } from '@/utility/money';
 import './order-detail-screen.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
@@ -107,7 +107,7 @@ export function OrderLineCard({ line }: { line: InvoiceItem }) {
           <div className="order-line__name">{line.productName}</div>
           <div className="order-line__row order-line__row--wide">
             <span>{`Quantity : ${decimalText(line.quantity)}`}</span>
-            <span>{`Total : BDT ${formatMoney(line.unitPrice * line.quantity)}`}</span>
+            <span>{`Total : BDT ${formatMoney(lineAmount(line.unitPrice, line.quantity))}`}</span>
           </div>
         </>
       )}

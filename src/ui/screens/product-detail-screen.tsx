@@ -16,7 +16,7 @@ import { PictureArea } from '@/ui/widgets/product-detail-pictures';
 import { CommonItem } from '@/utility/common-item';
 import { showToast } from '@/ui/widgets/toast';
 import { locator } from '@/utility/locator';
-import { decimalText } from '@/utility/money';
+import { decimalText, formatMoney } from '@/utility/money';
 import { usePage, useWillPop } from '@/ui/navigation/navigator-view';
 import { logFailure } from '@/platform/log';
 import './product-detail-screen.css';
@@ -77,11 +77,11 @@ export function DetailPriceLine({ product }: { product: Product }) {
       {'BDT '}
       {product.isDiscounted ? (
         <>
-          <s className="detail-price__old">{product.unitPrice.toFixed(2)}</s>
+          <s className="detail-price__old">{formatMoney(product.unitPrice)}</s>
           {' ' + decimalText(selling)}
         </>
       ) : (
-        product.unitPrice.toFixed(2)
+        formatMoney(product.unitPrice)
       )}
       {'/' + product.unitName}
     </div>

@@ -6,6 +6,7 @@ import { isPlusDisabled, type Product } from '@/core/models/product-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
+import { formatMoney, lineAmount } from '@/utility/money';
 import { runBasketAction } from './basket-action';
 import { logFailure } from '@/platform/log';
 
@@ -44,7 +45,7 @@ export function BasketControl({ product, quantity, allowOnEcomApp, working = fal
         </button>
       )}
       <span className="detail-basket__amount text-title-medium" data-testid="detail-basket-amount">
-        {'BDT ' + (inBasket ? (product.unitPrice * quantity).toFixed(2) : '0.00')}
+        {'BDT ' + (inBasket ? formatMoney(lineAmount(product.unitPrice, quantity)) : '0.00')}
       </span>
     </div>
   );

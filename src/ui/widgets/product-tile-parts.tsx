@@ -13,7 +13,7 @@ import { runBasketAction } from '@/ui/widgets/basket-action';
 import { inlineIconClass } from '@/ui/widgets/inline-icon';
 import { usePictureLoad } from '@/ui/widgets/network-picture';
 import { CommonItem } from '@/utility/common-item';
-import { decimalText } from '@/utility/money';
+import { decimalText, formatMoney } from '@/utility/money';
 import { locator } from '@/utility/locator';
 import './product-tiles.css';
 
@@ -47,7 +47,7 @@ export function isQuantityHidden(form: TileForm, lines: readonly BasketLine[]): 
 
 /** How a form writes the selling price: two decimals, or the number's shortest text (90 → "90.0"). */
 export function sellingPriceText(price: number, form: TileForm): string {
-  return form === 'grid' ? price.toFixed(2) : decimalText(price);
+  return form === 'grid' ? formatMoney(price) : decimalText(price);
 }
 
 export interface PriceTexts {
@@ -60,7 +60,7 @@ export interface PriceTexts {
 
 export function priceTexts(product: Product, form: TileForm): PriceTexts {
   return {
-    unitPrice: product.unitPrice.toFixed(2),
+    unitPrice: formatMoney(product.unitPrice),
     selling: product.isDiscounted ? sellingPriceText(sellingPrice(product), form) : undefined,
     unit: '/' + product.unitName,
   };
