@@ -1,26 +1,36 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CartService } from '@/core/services/cart-service';
-import { Cart } from '@/core/viewmodels/cart-view-model';
-import { Products } from '@/core/viewmodels/product-view-model';
+import { CartItem } from '@/core/models/cart-item';
+import { basketStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
-import { getDeliveryCharge, refreshDeliveryChargeLater, usesDistrictDeliveryCharge } from './delivery-charge';
+import {
+  chooseDeliveryChargeMethod,
+  deliveryChargeStore,
+  fetchDeliveryCharge,
+  fetchDistrictDeliveryChargeInfo,
+  getDeliveryCharge,
+  refreshDeliveryChargeLater,
+  setDeliveryChargeMethod,
+  usesDistrictDeliveryCharge,
+} from './delivery-charge';
 
 const env = useSandbox();
 
-function products(origin = env.origin): Products {
-  const p = new Products();
-  p.setAppConfig(configFor(origin));
-  return p;
+const talkTo = (origin = env.origin) => settingsStore.set({ appConfig: configFor(origin) });
+
+/** A basket of one line worth `total`. */
+function basketWithTotal(total: number): void {
+  const line = CartItem.fromJson({ id: 1, productId: '5', title: 'Tea', quantity: 1, stockQuantity: 9, price: total, isNonInventory: 1 });
+  basketStore.set({ cartItems: [line] });
 }
 
-function cartWithTotal(total: number): Cart {
-  const service = new CartService();
-  service.totalAmount.value = total;
-  return new Cart({ cartService: service });
-}
+const charge = () => [deliveryChargeStore.state.deliveryCharge, deliveryChargeStore.state.maxDeliveryRange];
 
-beforeEach(() => Products.resetDeliveryChargeMethod());
+beforeEach(() => {
+  deliveryChargeStore.reset();
+  basketStore.reset();
+  talkTo();
+});
 afterEach(() => {
   env.sandbox.sandbox.ctx.switches['districtMode'] = false;
 });
@@ -30,10 +40,10 @@ describe('basket delivery charge from the sandbox ranges (0–999: 60, 1000–10
     [400, 60],
     [999, 60],
     [1200, 0],
-  ])('a total of %d gives charge %d and a range of 1000', async (total, charge) => {
-    const cart = cartWithTotal(total);
-    await getDeliveryCharge(cart, products());
-    expect([cart.deliveryCharge, cart.maxDeliveryRange]).toEqual([charge, 1000]);
+  ])('a total of %d gives charge %d and a range of 1000', async (total, expected) => {
+    basketWithTotal(total);
+    await getDeliveryCharge();
+    expect(charge()).toEqual([expected, 1000]);
   });
 
   it('a single range: above its max the charge is still that range’s', async () => {
@@ -41,33 +51,31 @@ describe('basket delivery charge from the sandbox ranges (0–999: 60, 1000–10
     const second = db.prepare('SELECT * FROM delivery_charge_ranges WHERE id = 2').get();
     db.prepare('DELETE FROM delivery_charge_ranges WHERE id = 2').run();
     try {
-      const cart = cartWithTotal(5000);
-      await getDeliveryCharge(cart, products());
-      expect([cart.deliveryCharge, cart.maxDeliveryRange]).toEqual([60, 0]);
+      basketWithTotal(5000);
+      await getDeliveryCharge();
+      expect(charge()).toEqual([60, 0]);
     } finally {
       db.prepare('INSERT INTO delivery_charge_ranges (id, min, max, charge) VALUES (@id, @min, @max, @charge)').run(second);
     }
   });
 
-  it('a failed matrix request keeps the charge and records the message', async () => {
-    const cart = cartWithTotal(400);
-    cart.setDeliveryCharge(25);
-    const p = products('http://127.0.0.1:9');
-    await getDeliveryCharge(cart, p);
-    expect(cart.deliveryCharge).toBe(25);
-    expect(p.failure?.message).toBe('No Internet connection');
+  it('a failed matrix request keeps the charge', async () => {
+    basketWithTotal(400);
+    deliveryChargeStore.set({ deliveryCharge: 25 });
+    talkTo('http://127.0.0.1:9');
+    await getDeliveryCharge();
+    expect(deliveryChargeStore.state.deliveryCharge).toBe(25);
   });
 
   it('the delayed refresh runs after a plus or minus, but never in district mode', async () => {
-    const cart = cartWithTotal(1200);
-    cart.setDeliveryCharge(60);
-    await new Promise<void>((done) => refreshDeliveryChargeLater(cart, products(), done));
-    expect(cart.deliveryCharge).toBe(0);
+    basketWithTotal(1200);
+    deliveryChargeStore.set({ deliveryCharge: 60 });
+    await new Promise<void>((done) => refreshDeliveryChargeLater(done));
+    expect(deliveryChargeStore.state.deliveryCharge).toBe(0);
 
-    const p = products();
-    p.setDeliveryChargeMethod();
+    setDeliveryChargeMethod();
     let called = false;
-    refreshDeliveryChargeLater(cart, p, () => (called = true));
+    refreshDeliveryChargeLater(() => (called = true));
     await new Promise((r) => setTimeout(r, 700));
     expect(called).toBe(false);
   });
@@ -75,12 +83,14 @@ describe('basket delivery charge from the sandbox ranges (0–999: 60, 1000–10
 
 describe('delivery-charge requests', () => {
   it('chooses district charges only when the delivery module answers without a matrix', async () => {
-    await products().fetchDeliveryChargeInfo();
+    await chooseDeliveryChargeMethod();
     expect(usesDistrictDeliveryCharge()).toBe(false);
-    await products('http://127.0.0.1:9').fetchDeliveryChargeInfo();
+    talkTo('http://127.0.0.1:9');
+    await chooseDeliveryChargeMethod();
     expect(usesDistrictDeliveryCharge()).toBe(false);
+    talkTo();
     env.sandbox.sandbox.ctx.switches['districtMode'] = true;
-    await products().fetchDeliveryChargeInfo();
+    await chooseDeliveryChargeMethod();
     expect(usesDistrictDeliveryCharge()).toBe(true);
   });
 
@@ -88,7 +98,7 @@ describe('delivery-charge requests', () => {
     const charged = async (amount: string) => {
       const form = new FormData();
       form.append('amount', amount);
-      const answer = await products().fetchDeliveryCharge(form);
+      const answer = await fetchDeliveryCharge(form);
       return ((answer?.['data'] as Record<string, unknown>)['product'] as Record<string, unknown>)['unit_price'];
     };
     expect(await charged('400.0')).toBe(60);
@@ -96,12 +106,12 @@ describe('delivery-charge requests', () => {
   });
 
   it('sends a district with "&" and blanks as one query value, with the amount as a real', async () => {
-    const product = await products().fetchDistrictDeliveryChargeInfo('Cox & Bazar Sadar', 1000);
+    const product = await fetchDistrictDeliveryChargeInfo('Cox & Bazar Sadar', 1000);
     expect(product).toMatchObject({ id: 1, name: 'Delivery charge', unit_price: 120, district: 'Cox & Bazar Sadar' });
-    expect((await products().fetchDistrictDeliveryChargeInfo('Dhaka', 3000))?.['unit_price']).toBe(0);
+    expect((await fetchDistrictDeliveryChargeInfo('Dhaka', 3000))?.['unit_price']).toBe(0);
   });
 
   it('a refused district request gives nothing', async () => {
-    expect(await products().fetchDistrictDeliveryChargeInfo('', 100)).toBeUndefined();
+    expect(await fetchDistrictDeliveryChargeInfo('', 100)).toBeUndefined();
   });
 });

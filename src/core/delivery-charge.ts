@@ -1,11 +1,34 @@
-import { deliveryChargeStore } from '@/core/stores';
-import type { Cart } from '@/core/viewmodels/cart-view-model';
-import type { Products } from '@/core/viewmodels/product-view-model';
-import { parseReal, type JsonMap } from '@/utility/http';
+import { basketTotals } from '@/core/basket-totals';
+import { api } from '@/core/services/api';
+import { basketStore } from '@/core/stores';
+import { DELIVERY_HEADERS, Endpoints } from '@/utility/endpoints';
+import { CommonException } from '@/utility/http-exception';
+import { decodeJsonMap, messageMapping, parseReal, passThrough, realText, type JsonMap } from '@/utility/http';
+import { Store } from '@/utility/store';
 import { logFailure } from '@/platform/log';
 
-// The basket's delivery charge in one place: the charge ranges, the district mode and the
-// delayed refresh after a basket change.
+// The delivery charges in one place: their store, their four requests and their rules. There are
+// two: the basket strip's charge, chosen on the phone from the backend's ranges of basket totals
+// (unless the shop charges by district), and the charge of the chosen delivery address, which the
+// order carries. View models and screens read the store; only this module writes it.
+
+export interface DeliveryChargeState {
+  /** Set once at start-up when the shop charges by district, never reset during a run. */
+  useDistrictDeliveryCharge: boolean;
+  /** The basket strip's charge, chosen from the charge ranges. */
+  deliveryCharge: number;
+  /** From this basket total on the lowest charge applies. */
+  maxDeliveryRange: number;
+  /** The charge of the chosen delivery address, sent as the order's charge line. */
+  deliveryChargeProduct: JsonMap | null;
+}
+
+export const deliveryChargeStore = new Store<DeliveryChargeState>(() => ({
+  useDistrictDeliveryCharge: false,
+  deliveryCharge: 0.0,
+  maxDeliveryRange: 0.0,
+  deliveryChargeProduct: null,
+}));
 
 /** How long after a plus or minus the basket delivery charge is chosen anew. */
 export const DELIVERY_CHARGE_REFRESH_MS = 500;
@@ -14,6 +37,86 @@ export const DELIVERY_CHARGE_REFRESH_MS = 500;
 export function usesDistrictDeliveryCharge(): boolean {
   return deliveryChargeStore.state.useDistrictDeliveryCharge;
 }
+
+/** The amount of a delivery-charge product ("unit_price"); none counts as 0. */
+export function deliveryChargeOf(product: JsonMap | null | undefined): number {
+  return product ? parseReal(product['unit_price']) : 0;
+}
+
+const basketTotal = () => basketTotals(basketStore.state.cartItems).totalAmount;
+
+// ---- requests ----------------------------------------------------------------------------
+
+/** "data" of a delivery-charge answer; a status other than 200 or an answer without it gives nothing. */
+async function loadDeliveryData(path: string, query?: Record<string, string>): Promise<JsonMap | undefined> {
+  const response = await api.get(path, { headers: DELIVERY_HEADERS, query });
+  if (response.statusCode !== 200) return undefined;
+  const data = decodeJsonMap(response.body)?.['data'];
+  if (data === undefined || data === null) return undefined;
+  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" must be an object');
+  return data as JsonMap;
+}
+
+/** The charge ranges of the basket strip ("data"); a status other than 200 gives nothing. */
+export function fetchDeliveryChargeMatrix(): Promise<JsonMap | undefined> {
+  return messageMapping(() => loadDeliveryData(Endpoints.sendDeliveryChargeMatrix));
+}
+
+/** The delivery module's matrix; nothing back means the shop charges by district. */
+export function fetchDeliveryChargeInfo(): Promise<JsonMap | undefined> {
+  return messageMapping(() => loadDeliveryData(Endpoints.getDeliveryChargeMatrix));
+}
+
+/** The delivery-charge product for a basket amount; the whole answer, failures unchanged. */
+export function fetchDeliveryCharge(formData: FormData): Promise<JsonMap | undefined> {
+  return passThrough(async () => {
+    const response = await api.post(Endpoints.sendDeliveryCharge, formData);
+    if (response.statusCode !== 200) return undefined;
+    return decodeJsonMap(response.body);
+  });
+}
+
+/** The delivery-charge product ("data" → "product") for a district and a basket amount. */
+export function fetchDistrictDeliveryChargeInfo(district: string, amount: number): Promise<JsonMap | undefined> {
+  return messageMapping(async () => {
+    const data = await loadDeliveryData(Endpoints.getDistrictDeliveryCharge, { district, amount: realText(amount) });
+    return isMap(data?.['product']) ? (data['product'] as JsonMap) : undefined;
+  });
+}
+
+/** A failure with a message is logged and gives nothing; any other one passes on. */
+async function loggingFailure<T>(what: string, request: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await request();
+  } catch (error) {
+    if (!(error instanceof CommonException)) throw error;
+    console.log(`${what}: ${error.message}`);
+    return undefined;
+  }
+}
+
+// ---- the charge method ---------------------------------------------------------------------
+
+/** The shop charges by district for the rest of the run. */
+export function setDeliveryChargeMethod(): void {
+  deliveryChargeStore.set({ useDistrictDeliveryCharge: true });
+}
+
+/**
+ * Chooses the charge method: no matrix from the delivery module means charges by district; a
+ * failed request leaves the method as it is. `answer`: the request already sent at start-up.
+ */
+export async function chooseDeliveryChargeMethod(answer?: Promise<JsonMap | undefined>): Promise<void> {
+  try {
+    const info = await (answer ?? fetchDeliveryChargeInfo());
+    if (!info) setDeliveryChargeMethod();
+  } catch (error) {
+    if (!(error instanceof CommonException)) throw error;
+    console.log(`delivery charge method not known: ${error.message}`);
+  }
+}
+
+// ---- the basket strip's charge ---------------------------------------------------------------
 
 /**
  * The charge for a basket total from the backend's ranges: the first range's charge up to its
@@ -35,27 +138,69 @@ function lastReachedCharge(ranges: JsonMap[], total: number): unknown {
   return charge;
 }
 
-/** Chooses the basket delivery charge anew from the backend's ranges; nothing back keeps the last one. */
-export async function getDeliveryCharge(cart: Cart, products: Products): Promise<void> {
-  const matrix = await products.fetchDeliveryCharMatrix();
+/** Chooses the basket delivery charge anew for the basket on show; nothing back keeps the last one. */
+export async function getDeliveryCharge(): Promise<void> {
+  const matrix = await loggingFailure('delivery charge ranges not loaded', fetchDeliveryChargeMatrix);
   if (!matrix) return;
   const ranges = matrix['range'];
   if (!Array.isArray(ranges) || ranges.length === 0) return;
-  const { charge, maxDeliveryRange } = chargeForTotal(ranges as JsonMap[], cart.totalAmount);
-  cart.setMaxDeliveryRange(maxDeliveryRange);
-  cart.setDeliveryCharge(charge);
+  const { charge, maxDeliveryRange } = chargeForTotal(ranges as JsonMap[], basketTotal());
+  deliveryChargeStore.set({ maxDeliveryRange, deliveryCharge: charge });
 }
 
 /**
  * After a plus or minus: 500 ms later, unless the shop charges by district, the basket delivery
  * charge is chosen anew, then `then` runs. Failures are logged; the basket keeps its last charge.
  */
-export function refreshDeliveryChargeLater(cart: Cart, products: Products, then?: () => void): void {
+export function refreshDeliveryChargeLater(then?: () => void): void {
   if (usesDistrictDeliveryCharge()) return;
   setTimeout(() => {
     if (usesDistrictDeliveryCharge()) return;
-    getDeliveryCharge(cart, products)
+    getDeliveryCharge()
       .catch(logFailure('delivery charge not refreshed'))
       .finally(() => then?.());
   }, DELIVERY_CHARGE_REFRESH_MS);
+}
+
+// ---- the charge of the chosen delivery address -------------------------------------------
+
+/** The chosen address's charge product; none when leaving the delivery screen and after an order. */
+export function setDeliveryChargeProduct(product: JsonMap | null | undefined): void {
+  deliveryChargeStore.set({ deliveryChargeProduct: product ?? null });
+}
+
+let lastLookup = 0;
+
+/**
+ * The delivery-charge product of a picked address: by its district (`city`) when the shop charges
+ * by district, else by the basket amount. When lookups overlap, only the latest one may set the
+ * charge, and only while `stillChosen` holds; `onDone` runs when the lookup ends, whatever it found.
+ */
+export async function fetchDeliveryChargeProduct(city: string, stillChosen: () => boolean, onDone?: () => void): Promise<void> {
+  const lookup = ++lastLookup;
+  const current = () => lookup === lastLookup && stillChosen();
+  try {
+    if (usesDistrictDeliveryCharge()) {
+      const product = await loggingFailure('district delivery charge not found', () => fetchDistrictDeliveryChargeInfo(city, basketTotal()));
+      if (isMap(product) && current()) setDeliveryChargeProduct(product);
+    } else {
+      const form = new FormData();
+      form.append('amount', realText(basketTotal()));
+      const response = await loggingFailure('delivery charge not found', () => fetchDeliveryCharge(form));
+      if (response && current()) {
+        const data = response['data'];
+        const product = isMap(data) ? data['product'] : undefined;
+        setDeliveryChargeProduct(isMap(product) ? product : null);
+      }
+    }
+  } catch (error) {
+    // The charge stays as it was; the screen is refreshed all the same.
+    logFailure('delivery charge not found')(error);
+  } finally {
+    onDone?.();
+  }
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

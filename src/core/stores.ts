@@ -1,5 +1,6 @@
 import type { AddressItem } from '@/core/models/address-item';
 import type { AttributesInfo, ProductAttributeItem } from '@/core/models/attribute-items';
+import type { CartItem } from '@/core/models/cart-item';
 import type { Product } from '@/core/models/product-item';
 import type { Invoice } from '@/core/models/invoice';
 import type { OnlinePayment } from '@/core/models/online-payment-item';
@@ -7,7 +8,6 @@ import type { BranchSettingsItem, ColorItem, SettingsItem } from '@/core/models/
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';
 import { AppConfig } from '@/utility/app-config';
-import type { JsonMap } from '@/utility/http';
 import { Store } from '@/utility/store';
 
 // The values several screens share, one store each. View models write them through their
@@ -48,27 +48,19 @@ export const settingsStore = new Store<SettingsState>(() => ({
   loader: false,
 }));
 
-export interface DeliveryChargeState {
-  /** Set once at start-up when the shop charges by district, never reset during a run. */
-  useDistrictDeliveryCharge: boolean;
-  /** The basket strip's charge, chosen from the charge ranges. */
-  deliveryCharge: number;
-  /** From this basket total on the lowest charge applies. */
-  maxDeliveryRange: number;
-  /** The charge of the chosen delivery address, sent as the order's charge line. */
-  deliveryChargeProduct: JsonMap | null;
-  totalVat: number;
-  totalDiscount: number;
+/** The basket as shown: the database's last lines with the steps still to run on top (see `CartService`). */
+export interface BasketState {
+  cartItems: CartItem[];
 }
 
-export const deliveryChargeStore = new Store<DeliveryChargeState>(() => ({
-  useDistrictDeliveryCharge: false,
-  deliveryCharge: 0.0,
-  maxDeliveryRange: 0.0,
-  deliveryChargeProduct: null,
-  totalVat: 0.0,
-  totalDiscount: 0.0,
-}));
+export const basketStore = new Store<BasketState>(() => ({ cartItems: [] }));
+
+/** The stored favourite product ids as last read or written; none until first read. */
+export interface FavoritesState {
+  favorites: readonly string[] | null;
+}
+
+export const favoritesStore = new Store<FavoritesState>(() => ({ favorites: null }));
 
 export interface CatalogueState {
   /** The overview's list; search keeps results of its own. */

@@ -1,5 +1,5 @@
-import { usesDistrictDeliveryCharge } from '@/core/delivery-charge';
-import { deliveryChargeStore, sessionStore, settingsStore } from '@/core/stores';
+import { deliveryChargeStore, usesDistrictDeliveryCharge } from '@/core/delivery-charge';
+import { sessionStore, settingsStore } from '@/core/stores';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
@@ -83,7 +83,7 @@ afterEach(() => {
 
 beforeEach(async () => {
   BaseProvider.resetForTests();
-  Products.resetDeliveryChargeMethod();
+  deliveryChargeStore.reset();
   await (await getPreferences()).clear();
   env.sandbox.sandbox.ctx.switches.districtMode = false;
   vi.restoreAllMocks();

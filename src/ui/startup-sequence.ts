@@ -1,4 +1,5 @@
 import type { ColorItem } from '@/core/models/settings-item';
+import { chooseDeliveryChargeMethod, fetchDeliveryChargeInfo } from '@/core/delivery-charge';
 import { NavigationService } from '@/core/services/navigation-service';
 import { ProductService } from '@/core/services/product-service';
 import { catalogueStore } from '@/core/stores';
@@ -71,7 +72,7 @@ let sentEarly: StartUpRequests | undefined;
 /** The start-up's requests, all at once; the first product page and the discount strip need only the configuration. */
 function sendRequests(provider: BaseProvider, productService: ProductService, config: AppConfig): StartUpRequests {
   provider.setAppConfig(config);
-  const requests = { config, settings: provider.requestSettings(), deliveryInfo: started(productService.fetchDeliveryChargeInfo()) };
+  const requests = { config, settings: provider.requestSettings(), deliveryInfo: started(fetchDeliveryChargeInfo()) };
   productService.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
   // The overview's discount strip too, so that it is there with the first prices, not pushed in above them.
   productService.prefetchDiscountedProducts();
@@ -123,7 +124,7 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   const colors = await provider.getSettingsColors(answers.colors);
   // The colour stores run alongside the sequence.
   storeColorSettings(colors).catch(logFailure('colours not stored'));
-  await products.fetchDeliveryChargeInfo(deliveryInfo);
+  await chooseDeliveryChargeMethod(deliveryInfo);
   await provider.fetchSettingsData(answers.settings);
   await provider.fetchBranchSettingsData(answers.branch);
   // The overview opens with its first prices when they come close behind the settings.

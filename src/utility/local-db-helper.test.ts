@@ -43,18 +43,18 @@ describe('CartService', () => {
     const service = new CartService();
     await Promise.all(Array.from({ length: 20 }, () => add(service, '17')));
     await service.getTotalAmount();
-    expect(service.cartItems.value.map((i) => [i.productId, i.quantity])).toEqual([['17', 20]]);
-    expect(service.totalAmount.value).toBe(2000);
+    expect(service.cartItems.map((i) => [i.productId, i.quantity])).toEqual([['17', 20]]);
+    expect(service.totalAmount).toBe(2000);
   });
 
   it('a reload started right after a change, without waiting, sees it', async () => {
     const service = new CartService();
     void add(service, '3');
     await service.fetchAndSetCartItems();
-    expect(service.cartItems.value).toHaveLength(1);
+    expect(service.cartItems).toHaveLength(1);
     void service.removeSingleItem('3');
     await service.fetchAndSetCartItems();
-    expect(service.cartItems.value).toHaveLength(0);
+    expect(service.cartItems).toHaveLength(0);
   });
 
   it('removing one unit lowers, then deletes; an absent product changes nothing', async () => {
@@ -64,11 +64,11 @@ describe('CartService', () => {
     await service.removeSingleItem('8');
     await service.removeSingleItem('nope');
     await service.fetchAndSetCartItems();
-    expect(service.cartItems.value.map((i) => i.quantity)).toEqual([1]);
+    expect(service.cartItems.map((i) => i.quantity)).toEqual([1]);
     await service.removeSingleItem('8');
     await service.getTotalAmount();
-    expect(service.cartItems.value).toEqual([]);
-    expect(service.totalAmount.value).toBe(0);
+    expect(service.cartItems).toEqual([]);
+    expect(service.totalAmount).toBe(0);
   });
 
   it('a row that breaks the reading rules fails the read', async () => {

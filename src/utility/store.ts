@@ -29,9 +29,19 @@ export class Store<S extends object> {
     return () => this._listeners.delete(listener);
   }
 
+  /** How many subscriptions are open: a screen that is gone leaves none behind. */
+  get followerCount(): number {
+    return this._listeners.size;
+  }
+
   reset(): void {
     this._state = this.initial();
   }
+}
+
+/** Every store's follower count, in the order the stores were made. */
+export function followerCounts(): number[] {
+  return [...stores].map((store) => store.followerCount);
 }
 
 /** Tests start each case from a fresh process. */

@@ -1,20 +1,31 @@
+import { basketTotals } from '@/core/basket-totals';
 import { CartItem } from '@/core/models/cart-item';
+import { basketStore } from '@/core/stores';
 import type { SqlExecutor, ValueMap } from '@/platform/sqlite';
 import { DBHelper } from '@/utility/local-db-helper';
-import { ObservableValue } from '@/utility/observable-value';
 
 /** The product id reserved for an order's delivery-charge line. */
 export const DELIVERY_CHARGE_PRODUCT_ID = '1';
 
-/** The basket: lines and totals held as observable values over the basket database. */
+/**
+ * The basket over its database. The lines shown live in `basketStore`; every write gives back the
+ * lines it leaves, so nothing is read again after it. The totals are worked out from the lines.
+ */
 export class CartService {
-  readonly cartItems = new ObservableValue<CartItem[]>([]);
-  readonly totalAmount = new ObservableValue<number>(0.0);
   private _restored = false;
   /** The lines as the database last gave them; null before the first read. */
   private confirmed: CartItem[] | null = null;
   /** The changes of steps shown already whose statements have not run yet, in their order. */
   private readonly pending: LineChange[] = [];
+
+  get cartItems(): CartItem[] {
+    return basketStore.state.cartItems;
+  }
+
+  /** Σ price × quantity over the lines shown. */
+  get totalAmount(): number {
+    return basketTotals(this.cartItems).totalAmount;
+  }
 
   async fetchAndSetCartItems(): Promise<void> {
     if (!this._restored) {
@@ -25,12 +36,12 @@ export class CartService {
     }
     const rows = await DBHelper.getData();
     this.confirmed = rows.map((row) => CartItem.fromJson(row));
-    this.cartItems.value = this.withPending(this.confirmed);
+    this.showWithPending();
   }
 
+  /** The total follows the lines; only a basket never read yet is read for it. */
   async getTotalAmount(): Promise<void> {
-    await this.fetchAndSetCartItems();
-    this.totalAmount.value = totalOf(this.cartItems.value);
+    if (this.confirmed === null) await this.fetchAndSetCartItems();
   }
 
   /** One more unit: raises an existing line, else inserts a line of one. Note the order: discount id, then type. */
@@ -116,7 +127,8 @@ export class CartService {
       { afterDrawing: shownAtOnce },
     );
     return written.then(
-      () => undefined,
+      // A step before the basket's first read shows nothing by itself: that read shows it.
+      () => (this.confirmed === null ? this.fetchAndSetCartItems() : undefined),
       (error: unknown) => {
         if (settled()) this.showWithPending();
         throw error;
@@ -128,22 +140,26 @@ export class CartService {
     return this.pending.reduce((shown, change) => change(shown), lines);
   }
 
-  /** The database's last lines with the steps still to run on top, and their total. */
+  /** The database's last lines with the steps still to run on top. */
   private showWithPending(): void {
-    this.cartItems.value = this.withPending(this.confirmed ?? []);
-    this.totalAmount.value = totalOf(this.cartItems.value);
+    basketStore.set({ cartItems: this.withPending(this.confirmed ?? []) });
   }
 
+  /** Every line of the product goes. */
   removeCartItemRow(productId: string): Promise<void> {
-    return DBHelper.deleteCartItm(productId);
+    return this.step(
+      (lines) => lines.filter((item) => item.productId !== productId),
+      (tx) => DBHelper.deleteCartItm(productId, tx),
+    );
   }
 
   clearCart(): Promise<void> {
-    return DBHelper.clearCart();
+    return this.step(
+      () => [],
+      (tx) => DBHelper.clearCart(tx),
+    );
   }
 }
-
-const totalOf = (lines: CartItem[]): number => lines.reduce((sum, item) => sum + item.price * item.quantity, 0.0);
 
 /** What a step does to the lines, as its statements will do it. */
 type LineChange = (lines: CartItem[]) => CartItem[];

@@ -1,7 +1,7 @@
 import { Product } from '@/core/models/product-item';
 import { settingsStore } from '@/core/stores';
-import { DELIVERY_HEADERS, Endpoints, PAGE_SIZE } from '@/utility/endpoints';
-import { decodeJsonMap, messageMapping, noResult, passThrough, realText, type JsonMap } from '@/utility/http';
+import { Endpoints, PAGE_SIZE } from '@/utility/endpoints';
+import { decodeJsonMap, messageMapping, noResult, type JsonMap } from '@/utility/http';
 import { Messages } from '@/utility/http-exception';
 import { api } from './api';
 
@@ -113,46 +113,6 @@ export class ProductService {
       return data && Product.fromDetailJsonForChild(data, pictureBase());
     }, Messages.data);
   }
-
-  // ---- Delivery charges: the basket's charge ranges, the charge method, and the charge of an order ----
-
-  /** The charge ranges of the basket strip ("data"); a status other than 200 gives nothing. */
-  fetchDeliveryChargeMatrix(): Promise<JsonMap | undefined> {
-    return messageMapping(() => loadDeliveryData(Endpoints.sendDeliveryChargeMatrix));
-  }
-
-  /** The delivery module's matrix; nothing back means the shop charges by district. */
-  fetchDeliveryChargeInfo(): Promise<JsonMap | undefined> {
-    return messageMapping(() => loadDeliveryData(Endpoints.getDeliveryChargeMatrix));
-  }
-
-  /** The delivery-charge product for a basket amount; the whole answer, failures unchanged. */
-  fetchDeliveryCharge(formData: FormData): Promise<JsonMap | undefined> {
-    return passThrough(async () => {
-      const response = await api.post(Endpoints.sendDeliveryCharge, formData);
-      if (response.statusCode !== 200) return undefined;
-      return decodeJsonMap(response.body);
-    });
-  }
-
-  /** The delivery-charge product ("data" → "product") for a district and a basket amount. */
-  fetchDistrictDeliveryChargeInfo(district: string, amount: number): Promise<JsonMap | undefined> {
-    return messageMapping(async () => {
-      const data = await loadDeliveryData(Endpoints.getDistrictDeliveryCharge, { district, amount: realText(amount) });
-      const product = data?.['product'];
-      return typeof product === 'object' && product !== null && !Array.isArray(product) ? (product as JsonMap) : undefined;
-    });
-  }
-}
-
-/** "data" of a delivery-charge answer; a status other than 200 or an answer without it gives nothing. */
-async function loadDeliveryData(path: string, query?: Record<string, string>): Promise<JsonMap | undefined> {
-  const response = await api.get(path, { headers: DELIVERY_HEADERS, query });
-  if (response.statusCode !== 200) return undefined;
-  const data = decodeJsonMap(response.body)?.['data'];
-  if (data === undefined || data === null) return undefined;
-  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" must be an object');
-  return data as JsonMap;
 }
 
 const pictureBase = () => settingsStore.state.appConfig.productImageBaseUrl;

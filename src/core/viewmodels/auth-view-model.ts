@@ -6,6 +6,7 @@ import { getPreferences, PrefKeys } from '@/platform/preferences';
 import { getProtectedStorage } from '@/platform/protected-storage';
 import { decodeJsonMap, FormatError, type JsonMap, type OneShotResponse } from '@/utility/http';
 import { locator } from '@/utility/locator';
+import { forgetFavorites } from './favorites';
 import { BaseProvider } from './base-provider';
 
 /** A code request's outcome: sent, or refused with the backend's message (not always text). */
@@ -130,6 +131,7 @@ export class Auth extends BaseProvider {
         .remove(PrefKeys.userData)
         .catch((error: unknown) => console.log(`stored sign-in not removed: ${(error as Error)?.name}`));
       await (await getPreferences()).clear();
+      forgetFavorites();
     }
   }
 }

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deliveryChargeStore, setDeliveryChargeProduct } from '@/core/delivery-charge';
 import { CartService } from '@/core/services/cart-service';
+import { basketStore } from '@/core/stores';
 import { DBHelper } from '@/utility/local-db-helper';
 import { Cart } from './cart-view-model';
 
@@ -22,25 +24,17 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('basket VAT and discount', () => {
-  it.each([
-    ['10 percent off, 5 % VAT', { discount: 10, discountType: 'percent', vatRate: 5 }, 20, 9],
-    ['10 off each, 5 % VAT', { discount: 10, discountType: 'amount', vatRate: 5 }, 20, 9],
-    ['no discount, 5 % VAT', { discount: 0, discountType: null, vatRate: 5 }, 0, 10],
-    ['10 percent off, 0 % VAT', { discount: 10, discountType: 'percent', vatRate: 0 }, 20, 0],
-  ])('2 × 100 with %s', async (_name, rule, discount, vat) => {
-    const cart = await basket([{ id: '7', quantity: 2, price: 100, ...rule }]);
-    cart.getTotalDiscount();
-    cart.getTotalVat();
-    expect([cart.totalDiscount, cart.totalVat, cart.totalAmount]).toEqual([discount, vat, 200]);
-  });
-
-  it('sums over lines and is shared by every Cart', async () => {
+  it('follow the lines in every Cart, with no computing step of their own', async () => {
     const cart = await basket([
       { id: '7', quantity: 2, price: 100, vatRate: 5, discount: 10, discountType: 'percent' },
       { id: '8', quantity: 1, price: 50, vatRate: 10, discount: 5, discountType: 'amount' },
     ]);
-    cart.getTotalVat();
-    expect(new Cart({ cartService: new CartService() }).totalVat).toBeCloseTo(9 + 4.5);
+    const other = new Cart({ cartService: new CartService() });
+    expect([other.totalAmount, other.totalDiscount, other.totalVat]).toEqual([250, 25, 13.5]);
+    await cart.removeSingleItem('8');
+    expect([other.totalAmount, other.totalDiscount, other.totalVat]).toEqual([200, 20, 9]);
+    setDeliveryChargeProduct({ id: 1, name: 'Delivery charge', unit_price: 60 });
+    expect(other.amountPayable).toBe(249);
   });
 });
 
@@ -66,7 +60,7 @@ describe('basket lines', () => {
     gone.dispose();
     await a.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
     await a.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
-    a.setDeliveryCharge(60);
+    deliveryChargeStore.set({ deliveryCharge: 60 });
     expect(heard).toBeGreaterThan(0);
     expect([b.itemCount, b.newCartItem, b.totalAmount, b.deliveryCharge]).toEqual([1, { '5': 2 }, 20, 60]);
   });
@@ -74,25 +68,25 @@ describe('basket lines', () => {
   it('a tap shows its lines at once, and they stay as the statements of that tap and of the next ones run', async () => {
     const service = new CartService();
     const cart = new Cart({ cartService: service });
-    const lines = () => service.cartItems.value.map((l) => `${l.productId}×${l.quantity}`).join(' ');
+    const lines = () => service.cartItems.map((l) => `${l.productId}×${l.quantity}`).join(' ');
     await cart.fetchAndSetCartItems();
     await cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
     await cart.addItem('8', 'Rice', '', 3, 40, 0, 1, 0, null, null);
 
     const seen = new Set<string>();
-    const stop = service.cartItems.listen(() => seen.add(lines()));
+    const stop = basketStore.subscribe(() => seen.add(lines()));
     const taps = [
       cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null),
       cart.addItem('6', 'Milk', '', 3, 80, 0, 1, 0, null, null),
       cart.removeSingleItem('8'),
     ];
     expect(lines()).toBe('5×2 6×1');
-    expect(service.totalAmount.value).toBe(100);
+    expect(service.totalAmount).toBe(100);
     await Promise.all(taps);
     stop();
     // Never a step back while the statements catch up, only the lines of each tap as it comes.
     expect([...seen]).toEqual(['5×2 8×1', '5×2 8×1 6×1', '5×2 6×1']);
-    expect(service.cartItems.value.every((l) => l.id !== '')).toBe(true);
+    expect(service.cartItems.every((l) => l.id !== '')).toBe(true);
   });
 
   it('a tap whose statements fail is taken back from the lines shown, and its caller hears of it', async () => {
@@ -103,11 +97,11 @@ describe('basket lines', () => {
     vi.spyOn(DBHelper, 'insert').mockRejectedValueOnce(new Error('disk full'));
     const failing = cart.addItem('7', 'Salt', '', 3, 5, 0, 1, 0, null, null);
     const next = cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
-    expect(service.cartItems.value.map((l) => l.productId)).toEqual(['5', '7']);
+    expect(service.cartItems.map((l) => l.productId)).toEqual(['5', '7']);
     await expect(failing).rejects.toThrow('disk full');
     await next;
-    expect(service.cartItems.value.map((l) => [l.productId, l.quantity])).toEqual([['5', 2]]);
-    expect(service.totalAmount.value).toBe(20);
+    expect(service.cartItems.map((l) => [l.productId, l.quantity])).toEqual([['5', 2]]);
+    expect(service.totalAmount).toBe(20);
   });
 
   it('a database failure reaches the caller and leaves the Cart not busy', async () => {

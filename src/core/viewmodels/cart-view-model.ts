@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '@/base-state';
+import { basketTotals, type BasketTotals } from '@/core/basket-totals';
+import { deliveryChargeStore, deliveryChargeOf } from '@/core/delivery-charge';
 import type { CartItem } from '@/core/models/cart-item';
 import type { Product } from '@/core/models/product-item';
 import { CartService, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/services/cart-service';
-import { deliveryChargeStore } from '@/core/stores';
+import { basketStore } from '@/core/stores';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 
@@ -15,35 +17,36 @@ export interface CartOptions {
   cartService?: CartService;
 }
 
+// The totals of the lines on show and the chosen charge, worked out once for every reader.
+let lastTotals: { lines: readonly CartItem[]; charge: number; totals: BasketTotals } | undefined;
+function totalsOf(lines: readonly CartItem[], charge: number): BasketTotals {
+  if (lastTotals?.lines !== lines || lastTotals.charge !== charge) lastTotals = { lines, charge, totals: basketTotals(lines, charge) };
+  return lastTotals.totals;
+}
+
 /** The basket view model; every instance follows the one `CartService`. */
 export class Cart extends ChangeNotifier {
   readonly id?: string;
   readonly cartItem?: CartItem;
   private readonly _cartService: CartService;
-  private readonly _unsubscribe: (() => void)[];
 
   constructor(options: CartOptions = {}) {
     super();
     this.id = options.id;
     this.cartItem = options.cartItem;
     this._cartService = options.cartService ?? locator.get(CartService);
-    const notify = () => this.notifyListeners();
-    const s = this._cartService;
-    this._unsubscribe = [s.cartItems.listen(notify), s.totalAmount.listen(notify)];
     // The charge is followed too, so every basket strip shows the charge just chosen.
-    this.follow(deliveryChargeStore);
-  }
-
-  override dispose(): void {
-    for (const unsubscribe of this._unsubscribe) unsubscribe();
-    super.dispose();
+    this.follow(basketStore, deliveryChargeStore);
   }
 
   get cartItems(): CartItem[] {
-    return this._cartService.cartItems.value;
+    return this._cartService.cartItems;
+  }
+  private get totals(): BasketTotals {
+    return totalsOf(this.cartItems, deliveryChargeOf(this.deliveryChargeProduct));
   }
   get totalAmount(): number {
-    return this._cartService.totalAmount.value;
+    return this.totals.totalAmount;
   }
   get deliveryCharge(): number {
     return deliveryChargeStore.state.deliveryCharge;
@@ -70,18 +73,21 @@ export class Cart extends ChangeNotifier {
     return deliveryChargeStore.state.deliveryChargeProduct;
   }
   get totalVat(): number {
-    return deliveryChargeStore.state.totalVat;
+    return this.totals.totalVat;
   }
   get totalDiscount(): number {
-    return deliveryChargeStore.state.totalDiscount;
+    return this.totals.totalDiscount;
+  }
+  /** The total, the chosen address's delivery charge and the VAT, less the discount. */
+  get amountPayable(): number {
+    return this.totals.amountPayable;
   }
 
-  /** Loads the lines and their total; the busy flag is cleared even when the database fails. */
+  /** Loads the lines (their totals follow them); the busy flag is cleared even when the database fails. */
   async fetchAndSetCartItems(): Promise<void> {
     this.setBusy(true);
     try {
       await this._cartService.fetchAndSetCartItems();
-      await this._cartService.getTotalAmount();
     } finally {
       this.setBusy(false);
     }
@@ -105,9 +111,8 @@ export class Cart extends ChangeNotifier {
     discountId: string | undefined | null,
     discountType: string | undefined | null,
   ): Promise<void> {
+    // The step gives back the lines it leaves: nothing to read again.
     await this._cartService.addItem(productId, title, imageUrl, stockQuantity, price, vatRate, isNonInventory, discount, discountId, discountType);
-    await this._cartService.fetchAndSetCartItems();
-    await this._cartService.getTotalAmount();
     this.notifyListeners();
   }
 
@@ -127,14 +132,12 @@ export class Cart extends ChangeNotifier {
     );
   }
 
-  /** One unit less; a delivery-charge line left on its own goes too. Callers recompute the total. */
+  /** One unit less; a delivery-charge line left on its own goes too. */
   async removeSingleItem(productId: string): Promise<void> {
     await this._cartService.removeSingleItem(productId);
-    await this._cartService.fetchAndSetCartItems();
     const lines = this.cartItems;
     if (lines.length === 1 && lines[0].productId === DELIVERY_CHARGE_PRODUCT_ID) {
       await this._cartService.removeCartItemRow(DELIVERY_CHARGE_PRODUCT_ID);
-      await this._cartService.fetchAndSetCartItems();
     }
     this.notifyListeners();
   }
@@ -146,44 +149,22 @@ export class Cart extends ChangeNotifier {
 
   async clearCartTable(): Promise<void> {
     await this._cartService.clearCart();
-    await this._cartService.fetchAndSetCartItems();
     this.notifyListeners();
   }
 
-  setDeliveryCharge(charge: number): void {
-    deliveryChargeStore.set({ deliveryCharge: charge });
-  }
-
-  setMaxDeliveryRange(range: number): void {
-    deliveryChargeStore.set({ maxDeliveryRange: range });
-  }
-
-  setDeliveryChargeProduct(product: JsonMap | null | undefined): void {
-    deliveryChargeStore.set({ deliveryChargeProduct: product ?? null });
-  }
-
+  /** The VAT follows the lines; this only tells the listeners. */
   getTotalVat(): void {
-    let vat = 0.0;
-    for (const { quantity: q, price: p, discount: d, vatRate: v, discountType } of this.cartItems) {
-      if (v <= 0) continue;
-      if (d <= 0) vat += (q * p * v) / 100;
-      else if (discountType === 'percent') vat += ((q * p - (q * p * d) / 100) * v) / 100;
-      else vat += ((q * p - q * d) * v) / 100;
-    }
-    deliveryChargeStore.set({ totalVat: vat });
+    this.notifyListeners();
   }
 
+  /** The discount follows the lines; this only tells the listeners. */
   getTotalDiscount(): void {
-    let discount = 0.0;
-    for (const { quantity: q, price: p, discount: d, discountType } of this.cartItems) {
-      if (d <= 0) continue;
-      discount += discountType === 'percent' ? (q * p * d) / 100 : q * d;
-    }
-    deliveryChargeStore.set({ totalDiscount: discount });
+    this.notifyListeners();
   }
 
   /** Tests start each case from a fresh process. */
   static resetSharedState(): void {
     deliveryChargeStore.reset();
+    basketStore.reset();
   }
 }

@@ -5,7 +5,7 @@ import { Invoice, type OrderData } from '@/core/models/invoice';
 import { User } from '@/core/models/user-item';
 import { AddressService } from '@/core/services/address-service';
 import { CartService } from '@/core/services/cart-service';
-import { ProductService } from '@/core/services/product-service';
+import { fetchDeliveryCharge } from '@/core/delivery-charge';
 import { sessionStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { DBHelper } from '@/utility/local-db-helper';
@@ -95,7 +95,7 @@ describe('checkout against the shop', () => {
   async function chargeProduct() {
     const form = new FormData();
     form.append('amount', String(cart.totalAmount));
-    const answer = await new ProductService().fetchDeliveryCharge(form);
+    const answer = await fetchDeliveryCharge(form);
     return (answer!['data'] as Record<string, unknown>)['product'] as Record<string, unknown>;
   }
 

@@ -1,18 +1,35 @@
+import { favoritesStore } from '@/core/stores';
 import { getPreferences, PrefKeys } from '@/platform/preferences';
 import { FormatError } from '@/utility/http';
 
-/** The stored favourite product ids, in the order added; an absent list reads as empty. */
+/**
+ * The stored favourite product ids, in the order added; an absent list reads as empty. What was
+ * read is kept in `favoritesStore`, which every heart follows.
+ */
 export async function readFavoriteList(): Promise<string[]> {
-  return (await (await getPreferences()).getStringList(PrefKeys.favorites)) ?? [];
+  const list = (await (await getPreferences()).getStringList(PrefKeys.favorites)) ?? [];
+  favoritesStore.set({ favorites: list });
+  return list;
 }
 
-type FavoriteListener = (productId: string, isFavorite: boolean) => void;
-const listeners = new Set<FavoriteListener>();
+let firstRead: Promise<unknown> | undefined;
 
-/** Hearts on covered pages follow a toggle made on another page. */
-export function onFavoriteChanged(listener: FavoriteListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** Reads the list once for the hearts, unless it is known already; an unreadable list counts as empty. */
+export function loadFavorites(): void {
+  if (favoritesStore.state.favorites !== null) return;
+  firstRead ??= readFavoriteList()
+    .catch(() => favoritesStore.set({ favorites: [] }))
+    .finally(() => (firstRead = undefined));
+}
+
+/** The stored list is gone (signing out clears the preferences): the hearts read it afresh. */
+export function forgetFavorites(): void {
+  favoritesStore.set({ favorites: null });
+}
+
+/** Whether the product is a favourite by the list last read; false before it is read. */
+export function isFavoriteNow(productId: string): boolean {
+  return favoritesStore.state.favorites?.includes(productId) ?? false;
 }
 
 /** Removes the id when it is a favourite, appends it otherwise; answers whether it is one now. */
@@ -24,7 +41,7 @@ export async function toggleFavorite(productId: string): Promise<boolean> {
   console.log('new product id ' + productId);
   await (await getPreferences()).setStringList(PrefKeys.favorites, updated);
   console.log('updated favorite list: ' + JSON.stringify(updated));
-  for (const listener of [...listeners]) listener(productId, isFavorite);
+  favoritesStore.set({ favorites: updated });
   return isFavorite;
 }
 

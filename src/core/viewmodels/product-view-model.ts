@@ -1,7 +1,8 @@
 import { AttributeItem, type AttributesInfo, type MasterAttributeOptionsItem, ProductAttributeItem } from '@/core/models/attribute-items';
 import { Product } from '@/core/models/product-item';
 import { ProductService } from '@/core/services/product-service';
-import { catalogueStore, deliveryChargeStore, productPageStore, type CatalogueState, type ProductPageState } from '@/core/stores';
+import { usesDistrictDeliveryCharge } from '@/core/delivery-charge';
+import { catalogueStore, productPageStore, type CatalogueState, type ProductPageState } from '@/core/stores';
 import { locator } from '@/utility/locator';
 import { CommonException, Messages } from '@/utility/http-exception';
 import { messageMapping, type JsonMap } from '@/utility/http';
@@ -37,7 +38,7 @@ export class Products extends BaseProvider {
 
   constructor() {
     super();
-    this.follow(catalogueStore, productPageStore, deliveryChargeStore);
+    this.follow(catalogueStore, productPageStore);
   }
 
   private get catalogue(): Readonly<CatalogueState> {
@@ -367,59 +368,8 @@ export class Products extends BaseProvider {
     productPageStore.reset();
   }
 
-  // ---- Delivery charges: the charge method and the wrappers of the delivery-charge requests ----
-
+  /** The shop charges by district (set once at start-up). */
   get useDistrictDeliveryCharge(): boolean {
-    return deliveryChargeStore.state.useDistrictDeliveryCharge;
-  }
-
-  setDeliveryChargeMethod(): void {
-    deliveryChargeStore.set({ useDistrictDeliveryCharge: true });
-  }
-
-  /** The basket strip's charge ranges, or nothing. */
-  fetchDeliveryCharMatrix(): Promise<JsonMap | undefined> {
-    return this.recordingFailure(() => this.productService.fetchDeliveryChargeMatrix());
-  }
-
-  /**
-   * Chooses the charge method: no matrix from the delivery module means charges by district.
-   * `answer`: the request already sent at start-up; otherwise it is sent now.
-   */
-  async fetchDeliveryChargeInfo(answer?: Promise<JsonMap | undefined>): Promise<void> {
-    try {
-      const info = await (answer ?? this.productService.fetchDeliveryChargeInfo());
-      if (!info) this.setDeliveryChargeMethod();
-    } catch (error) {
-      // A failed request leaves the method as it is.
-      if (!(error instanceof CommonException)) throw error;
-      this.setFailure(error);
-    }
-  }
-
-  /** The whole answer of the charge-by-amount request. */
-  fetchDeliveryCharge(formData: FormData): Promise<JsonMap | undefined> {
-    return this.recordingFailure(() => this.productService.fetchDeliveryCharge(formData));
-  }
-
-  /** The delivery-charge product of a district for the basket amount. */
-  fetchDistrictDeliveryChargeInfo(district: string, amount: number): Promise<JsonMap | undefined> {
-    return this.recordingFailure(() => this.productService.fetchDistrictDeliveryChargeInfo(district, amount));
-  }
-
-  /** A failure with a message is recorded and gives nothing; any other one passes on. */
-  private async recordingFailure<T>(request: () => Promise<T | undefined>): Promise<T | undefined> {
-    try {
-      return await request();
-    } catch (error) {
-      if (!(error instanceof CommonException)) throw error;
-      this.setFailure(error);
-      return undefined;
-    }
-  }
-
-  /** Tests start each case from a fresh process. */
-  static resetDeliveryChargeMethod(): void {
-    deliveryChargeStore.set({ useDistrictDeliveryCharge: false });
+    return usesDistrictDeliveryCharge();
   }
 }

@@ -6,7 +6,8 @@ import { User } from '@/core/models/user-item';
 import { AddressService } from '@/core/services/address-service';
 import { AuthService } from '@/core/services/auth-service';
 import { CartService } from '@/core/services/cart-service';
-import { deliveryChargeStore, sessionStore, settingsStore } from '@/core/stores';
+import { deliveryChargeStore } from '@/core/delivery-charge';
+import { sessionStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { decodeJsonMap } from '@/utility/http';
 import { DBHelper } from '@/utility/local-db-helper';
@@ -14,7 +15,6 @@ import { HttpException } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
 import { Cart } from './cart-view-model';
-import { Products } from './product-view-model';
 import { ShippingAddress } from './shipping-address-view-model';
 
 const env = useSandbox();
@@ -215,14 +215,13 @@ describe('delivery charge of a picked address', () => {
     deliveryChargeStore.set({ useDistrictDeliveryCharge: district });
     await DBHelper.clearCart();
     const cart = new Cart({ cartService: new CartService() });
-    const products = new Products();
     const model = new ShippingAddress();
     let refreshed = 0;
     // Dhaka's answer goes out first and comes back last.
     env.sandbox.sandbox.faults.set({ path, delayMs: 300, times: 1 });
-    const first = model.pickAddress(address('1', 'Dhaka'), cart, products, () => refreshed++);
+    const first = model.pickAddress(address('1', 'Dhaka'), () => refreshed++);
     await cart.addItem('7', 'Lamp', '', 5, 1200, 0, 1, 0, null, null);
-    const second = model.pickAddress(address('3', 'Chattogram'), cart, products, () => refreshed++);
+    const second = model.pickAddress(address('3', 'Chattogram'), () => refreshed++);
     await Promise.all([first, second]);
     // Over 1000 the basket travels free; in Chattogram it pays 120 up to 5000.
     expect([charge(), model.selectedAddressId, model.selectedCity, refreshed]).toEqual([district ? 120 : 0, 3, 'Chattogram', 2]);
@@ -231,24 +230,22 @@ describe('delivery charge of a picked address', () => {
   it('an edit that moves the chosen address to another district charges it anew; a removal unchooses it', async () => {
     as(NEW_CUSTOMERS[3]);
     deliveryChargeStore.set({ useDistrictDeliveryCharge: true });
-    const cart = new Cart({ cartService: new CartService() });
-    const products = new Products();
     const model = new ShippingAddress();
     const created = await model.createShippingAddress('Road 5', GULSHAN, 'Dhaka', NEW_CUSTOMERS[3], 'Mita');
     const item = AddressItem.fromCreatedJson((created!['data'] as Record<string, unknown>)['customer_shipping_address'] as Record<string, unknown>);
-    await model.pickAddress(item, cart, products);
+    await model.pickAddress(item);
     expect(charge()).toBe(60);
 
     const form = new FormData();
     for (const [k, v] of Object.entries({ city: 'Chattogram', area_id: PANCHLAISH, shipping_address_line: 'Road 5', mobile_no: NEW_CUSTOMERS[3] })) form.append(k, v);
     await model.updateShippingAddress(item.id, form);
     await model.fetchShippingAddressList();
-    await model.followChosenAddress(cart, products);
+    await model.followChosenAddress();
     expect([charge(), model.selectedCity, model.selectedAddress?.areaId]).toEqual([120, 'Chattogram', PANCHLAISH]);
 
     await model.deleteShippingAddress(item.id);
     await model.fetchShippingAddressList();
-    await model.followChosenAddress(cart, products);
+    await model.followChosenAddress();
     expect([model.selectedAddress, model.selectedAddressId]).toEqual([null, null]);
   });
 });

@@ -2,10 +2,9 @@ import { AddressItem } from '@/core/models/address-item';
 import { ProfileItem } from '@/core/models/profile-item';
 import type { AddressCreateBody } from '@/core/services/address-service';
 import { addressStore, checkoutStore } from '@/core/stores';
-import type { Cart } from '@/core/viewmodels/cart-view-model';
-import type { Products } from '@/core/viewmodels/product-view-model';
+import { fetchDeliveryChargeProduct } from '@/core/delivery-charge';
 import { fieldErrorsOf, joinFieldErrors } from '@/utility/http-exception';
-import { decodeJsonMap, jsonText, realText } from '@/utility/http';
+import { decodeJsonMap, jsonText } from '@/utility/http';
 import { AddressService } from '@/core/services/address-service';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
@@ -235,19 +234,19 @@ export class ShippingAddress extends BaseProvider {
    * Picks an address for delivery and starts the lookup of its delivery charge without waiting;
    * `onDone` runs when the lookup ends. Gives the lookup, for callers that want to wait.
    */
-  pickAddress(item: AddressItem, cart: Cart, products: Products, onDone?: () => void): Promise<void> {
+  pickAddress(item: AddressItem, onDone?: () => void): Promise<void> {
     console.log('New address ' + item.id);
     this.setSelectedAddress(item);
     const id = Number.parseInt(item.id, 10);
     this.setSelectedAddressId(Number.isNaN(id) ? null : id);
-    return fetchDeliveryChargeProduct(item, cart, products, onDone);
+    return fetchDeliveryChargeProduct(addressStore.state.selectedCity, () => addressStore.state.selectedAddress?.id === item.id, onDone);
   }
 
   /**
    * After the list is reloaded: the chosen address takes its new record, is charged anew when its
    * district changed, and is no longer chosen once it is gone from the list.
    */
-  async followChosenAddress(cart: Cart, products: Products, onDone?: () => void): Promise<void> {
+  async followChosenAddress(onDone?: () => void): Promise<void> {
     const chosen = this.selectedAddress;
     if (!chosen) return;
     const fresh = this._addresses.find((a) => a.id === chosen.id);
@@ -255,7 +254,7 @@ export class ShippingAddress extends BaseProvider {
       this.setSelectedAddress(null);
       this.setSelectedAddressId(null);
     } else if (fresh.city !== chosen.city) {
-      await this.pickAddress(fresh, cart, products, onDone);
+      await this.pickAddress(fresh, onDone);
     } else {
       this.setSelectedAddress(fresh);
     }
@@ -331,37 +330,5 @@ export class ShippingAddress extends BaseProvider {
     );
     checkoutStore.set({ invoiceAddress: address });
     return address;
-  }
-}
-
-let lastPick = 0;
-
-/**
- * The delivery-charge product of a picked address: by its district when the shop charges by
- * district, else by the basket amount. When picks overlap, only the lookup of the address picked
- * last (and still chosen) sets the charge, whichever answers last.
- */
-async function fetchDeliveryChargeProduct(item: AddressItem, cart: Cart, products: Products, onDone?: () => void): Promise<void> {
-  const pick = ++lastPick;
-  const stillChosen = () => pick === lastPick && addressStore.state.selectedAddress?.id === item.id;
-  try {
-    if (products.useDistrictDeliveryCharge) {
-      const product = await products.fetchDistrictDeliveryChargeInfo(addressStore.state.selectedCity, cart.totalAmount);
-      if (isMap(product) && stillChosen()) cart.setDeliveryChargeProduct(product);
-    } else {
-      const form = new FormData();
-      form.append('amount', realText(cart.totalAmount));
-      const response = await products.fetchDeliveryCharge(form);
-      if (response && stillChosen()) {
-        const data = response['data'];
-        const product = isMap(data) ? data['product'] : undefined;
-        cart.setDeliveryChargeProduct(isMap(product) ? product : null);
-      }
-    }
-  } catch (error) {
-    // The charge stays as it was; the screen is refreshed all the same.
-    logFailure('delivery charge not found')(error);
-  } finally {
-    onDone?.();
   }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '@/core/models/cart-item';
 import { CartService } from '@/core/services/cart-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
-import { Products } from '@/core/viewmodels/product-view-model';
+import { deliveryChargeStore, setDeliveryChargeMethod } from '@/core/delivery-charge';
 import { deliveryStripText } from '@/ui/widgets/bottom-subtotal-widget';
 import { DBHelper } from '@/utility/local-db-helper';
 import { CartLine, isLinePlusDisabled } from './cart-screen';
@@ -16,7 +16,7 @@ const item = (quantity: number, stockQuantity: number) =>
 
 beforeEach(async () => {
   toasts.length = 0;
-  Products.resetDeliveryChargeMethod();
+  deliveryChargeStore.reset();
   await DBHelper.clearCart();
 });
 
@@ -43,9 +43,8 @@ describe('a basket line', () => {
     // A row the reader refuses makes every reload of the basket fail.
     await DBHelper.insert({ productId: '9', title: 'Broken', quantity: 1.5, stockQuantity: 1, price: 1, isNonInventory: 1 });
     const cart = new Cart({ cartService: new CartService() });
-    const products = new Products();
-    products.setDeliveryChargeMethod();
-    render(<CartLine item={item(1, 5)} cart={cart} products={products} allowOnEcomApp={false} />);
+    setDeliveryChargeMethod();
+    render(<CartLine item={item(1, 5)} cart={cart} allowOnEcomApp={false} />);
 
     fireEvent.click(screen.getByLabelText('Add one'));
     expect(screen.getByLabelText('Add one')).toBeDisabled();

@@ -7,7 +7,6 @@ import type { CartItem } from '@/core/models/cart-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
-import { Products } from '@/core/viewmodels/product-view-model';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { runBasketAction } from '@/ui/widgets/basket-action';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
@@ -28,7 +27,6 @@ export function CartScreen() {
     () => locator.get(Cart),
     (model) => void runBasketAction(() => model.fetchAndSetCartItems()),
   );
-  const products = useOwned(() => locator.get(Products));
   const provider = useOwned(() => locator.get(BaseProvider));
   const navigation = locator.get(NavigationService);
 
@@ -49,7 +47,7 @@ export function CartScreen() {
         <IonContent className="cart-screen__content">
           <div className="cart-screen__lines">
             {cart.cartItems.map((item) => (
-              <CartLine key={item.productId} item={item} cart={cart} products={products} allowOnEcomApp={provider.allowOnEcomApp} />
+              <CartLine key={item.productId} item={item} cart={cart} allowOnEcomApp={provider.allowOnEcomApp} />
             ))}
           </div>
         </IonContent>
@@ -84,21 +82,20 @@ export function CartScreen() {
 interface CartLineProps {
   item: CartItem;
   cart: Cart;
-  products: Products;
   allowOnEcomApp: boolean;
 }
 
 /** One basket line; its controls wait while its own change is under way. */
-export function CartLine({ item, cart, products, allowOnEcomApp }: CartLineProps) {
+export function CartLine({ item, cart, allowOnEcomApp }: CartLineProps) {
   const [pending, setPending] = useState(false);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const [presentAlert] = useIonAlert();
 
   const change = async (step: () => Promise<void>) => {
     setPending(true);
-    // Issued one after another without waiting: the database keeps their order.
-    const done = Promise.all([step(), cart.fetchAndSetCartItems(), cart.getTotalAmount()]);
-    refreshDeliveryChargeLater(cart, products);
+    // The step gives back the lines it leaves, with their total: nothing to read again.
+    const done = step();
+    refreshDeliveryChargeLater();
     await runBasketAction(() => done);
     setPending(false);
   };
@@ -135,11 +132,7 @@ export function CartLine({ item, cart, products, allowOnEcomApp }: CartLineProps
           return;
         }
         setPending(true);
-        void runBasketAction(async () => {
-          await cart.removeCartItemRow(item.productId);
-          await cart.fetchAndSetCartItems();
-          await cart.getTotalAmount();
-        }).then((removed) => {
+        void runBasketAction(() => cart.removeCartItemRow(item.productId)).then((removed) => {
           if (!removed) {
             setPending(false);
             void sliding.current?.close();

@@ -5,6 +5,7 @@ import type { OrderData } from '@/core/models/invoice';
 import { slotLabel, type ShippingDateItem, type ShippingTimeItem } from '@/core/models/shipping-item';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
+import { setDeliveryChargeProduct } from '@/core/delivery-charge';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Orders } from '@/core/viewmodels/order-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
@@ -12,7 +13,7 @@ import { PaymentOptionScreen } from '@/ui/screens/payment-option-screen';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
-import { amountPayable, PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
+import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
 import { showToast, TOAST_SHORT_MS } from '@/ui/widgets/toast';
 import { UserShippingAddressWidget } from '@/ui/widgets/user-shipping-address-widget';
 import { Messages } from '@/utility/http-exception';
@@ -56,7 +57,7 @@ export function DeliveryAddressScreen() {
   const pressing = useRef(false);
 
   const leave = useCallback(() => {
-    cart.setDeliveryChargeProduct(null);
+    setDeliveryChargeProduct(null);
     model.setSelectedAddress(null);
     model.setSelectedAddressId(null);
     navigation.pop();
@@ -134,7 +135,7 @@ export function DeliveryAddressScreen() {
               {chargeProduct && (
                 <button type="button" className={`checkout-order-bar${pressed ? ' checkout-order-bar--pressed' : ''}`} onClick={() => void placeOrder()}>
                   <span className="checkout-order-bar__label"> Place order</span>
-                  <span data-testid="amount-payable">{formatBdt(amountPayable(cart, chargeProduct))}</span>
+                  <span data-testid="amount-payable">{formatBdt(cart.amountPayable)}</span>
                 </button>
               )}
             </>

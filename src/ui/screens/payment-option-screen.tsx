@@ -4,13 +4,14 @@ import { useOwned, useViewModel } from '@/ui/hooks';
 import { Invoice, type OrderData } from '@/core/models/invoice';
 import { OnlinePayment } from '@/core/models/online-payment-item';
 import { NavigationService } from '@/core/services/navigation-service';
+import { setDeliveryChargeProduct } from '@/core/delivery-charge';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Orders } from '@/core/viewmodels/order-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { ConfirmOrderDialog } from '@/ui/widgets/confirm-order-dialog';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { payOrderOnline } from '@/ui/widgets/online-payment';
-import { amountPayable, PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
+import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from '@/ui/widgets/toast';
 import { messageOf, Messages } from '@/utility/http-exception';
 import type { JsonMap } from '@/utility/http';
@@ -74,7 +75,7 @@ export function PaymentOptionScreen({ orderData }: { orderData: OrderData }) {
     shipping.setSelectedAddress(null);
     const shown = orders.paymentMethod === ONLINE_PAYMENT.value ? await payOnline(created, invoice) : invoice;
     const record = Invoice.fromJson(shown, orderData, orders.paymentOptionName, cart.deliveryChargeProduct);
-    cart.setDeliveryChargeProduct(null);
+    setDeliveryChargeProduct(null);
     orders.setInvoice(record);
     void navigation.forceNavigateTo('OrderConfirmationView');
   };
@@ -135,7 +136,7 @@ export function PaymentOptionScreen({ orderData }: { orderData: OrderData }) {
             {chargeProduct && (
               <button type="button" className="checkout-order-bar" onClick={() => void createOrder()}>
                 <span className="checkout-order-bar__label"> Create order</span>
-                <span data-testid="amount-payable">{formatBdt(amountPayable(cart, chargeProduct))}</span>
+                <span data-testid="amount-payable">{formatBdt(cart.amountPayable)}</span>
               </button>
             )}
           </div>

@@ -75,7 +75,7 @@ describe('product part', () => {
   const partFor = (shown: Product) => {
     const products = new Products();
     products.product = shown;
-    return render(<ProductPart products={products} isFavourite={false} onFavouriteChanged={() => {}} />);
+    return render(<ProductPart products={products} />);
   };
 
   it('an item out of stock without selling beyond stock shows "Stock out"; no description says so', () => {

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useDidMount, useViewModel } from '@/ui/hooks';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
@@ -90,13 +90,10 @@ export function DetailPriceLine({ product }: { product: Product }) {
 
 interface ProductPartProps {
   products: Products;
-  isFavourite: boolean;
-  /** The heart's state after a toggle. */
-  onFavouriteChanged: (isFavourite: boolean) => void;
 }
 
 /** Name, heart, price, basket or "Stock out", and the description of the product on show. */
-export function ProductPart({ products, isFavourite, onFavouriteChanged }: ProductPartProps) {
+export function ProductPart({ products }: ProductPartProps) {
   const product = products.product;
   if (products.isChildLoading) {
     return (
@@ -111,7 +108,7 @@ export function ProductPart({ products, isFavourite, onFavouriteChanged }: Produ
     <div className="detail-product" data-testid={`product-detail-${product.id}`}>
       <div className="detail-product__title">
         <h1 className="detail-product__name text-display-large">{product.name}</h1>
-        <FavoriteHeart productId={product.id} isFavorite={isFavourite} onChange={onFavouriteChanged} size={30} testId="detail-heart" />
+        <FavoriteHeart productId={product.id} size={30} testId="detail-heart" />
       </div>
       <DetailPriceLine product={product} />
       {offered ? <CartItemForProductDetailView products={products} /> : <p className="detail-product__stock-out">Stock out</p>}
@@ -128,7 +125,6 @@ export function ProductPart({ products, isFavourite, onFavouriteChanged }: Produ
 /** The product page: pictures, the parent's choices, name, price, basket and description. */
 export function ProductDetailScreen({ productId }: { productId: string }) {
   const { navigator } = usePage();
-  const [isFavourite, setIsFavourite] = useState(false);
   const closed = useRef(false);
   const onReady = (model: Products) => {
     model.fetchSingleProductWithParentInfo(parseInt(productId, 10)).catch((error: unknown) => {
@@ -140,16 +136,9 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   useDidMount(() => console.log('loading product detail'));
   const shownId = products.product?.id;
 
-  // The heart follows the product on show, the first one and every variant picked after it.
+  // The stored favourites are read for the product on show, the first one and every variant picked after it.
   useEffect(() => {
-    if (shownId === undefined) return;
-    let live = true;
-    void readFavoriteList().then((list) => {
-      if (live) setIsFavourite(list.includes(shownId));
-    });
-    return () => {
-      live = false;
-    };
+    if (shownId !== undefined) readFavoriteList().catch(() => undefined);
   }, [shownId]);
 
   const close = useCallback(() => {
@@ -160,10 +149,6 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     return true;
   }, [navigator]);
   useWillPop(close);
-
-  const onFavouriteChanged = (now: boolean) => {
-    if (!products.disposed) setIsFavourite(now);
-  };
 
   const pick = (option: MasterAttributeOptionsItem) => {
     products
@@ -205,7 +190,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
             {products.parentAttributesItems.length > 0 && (
               <AttributeRows items={products.parentAttributesItems} isSelected={(o) => products.isOptionSelected(o)} onPick={pick} />
             )}
-            <ProductPart products={products} isFavourite={isFavourite} onFavouriteChanged={onFavouriteChanged} />
+            <ProductPart products={products} />
           </div>
         </div>
         <BottomSubtotalWidget />

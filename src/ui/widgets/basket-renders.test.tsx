@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDeliveryChargeMethod } from '@/core/delivery-charge';
 import { Product } from '@/core/models/product-item';
 import { setupLocator } from '@/core/setup-locator';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
@@ -46,7 +47,7 @@ beforeEach(async () => {
   BaseProvider.resetForTests();
   Products.resetSharedState();
   // The delayed delivery-charge refresh after a tap asks the backend; not what is counted here.
-  vi.spyOn(Products.prototype, 'fetchDeliveryCharMatrix').mockResolvedValue(undefined);
+  setDeliveryChargeMethod();
   await DBHelper.clearCart();
   await locator.get(Cart).fetchAndSetCartItems();
 });

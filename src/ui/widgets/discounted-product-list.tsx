@@ -6,7 +6,7 @@ import { locator } from '@/utility/locator';
 import { DiscountedProductItemCard } from './discounted-product-item-card';
 
 /** The horizontal strip of discount cards; it follows a products view model of its own, not its page's renders. */
-export const DiscountedProductList = memo(function DiscountedProductList(_props: { refresh?: () => void }) {
+export const DiscountedProductList = memo(function DiscountedProductList() {
   const products = useViewModel(() => locator.get(Products));
   if (products.busy) {
     return (

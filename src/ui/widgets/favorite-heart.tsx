@@ -1,5 +1,8 @@
 import { heart } from 'ionicons/icons';
-import { toggleFavorite } from '@/core/viewmodels/favorites';
+import { useEffect } from 'react';
+import { useSelected } from '@/ui/hooks';
+import { favoritesStore } from '@/core/stores';
+import { isFavoriteNow, loadFavorites, toggleFavorite } from '@/core/viewmodels/favorites';
 import { InlineIcon } from '@/ui/widgets/inline-icon';
 import { showToast } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/http-exception';
@@ -7,16 +10,25 @@ import './favorite-heart.css';
 
 interface FavoriteHeartProps {
   productId: string;
-  isFavorite: boolean;
-  /** The state after a toggle. */
-  onChange: (isFavorite: boolean) => void;
   /** Icon size in px. */
   size: number;
   testId?: string;
 }
 
-/** The favourite toggle of the grid tile and the product page: primary when favourite, light grey otherwise. */
-export function FavoriteHeart({ productId, isFavorite, onChange, size, testId }: FavoriteHeartProps) {
+const listenToFavorites = (onChange: () => void) => favoritesStore.subscribe(onChange);
+
+/** Whether the product is a favourite; the stored list is read when the first heart is built. */
+export function useIsFavorite(productId: string): boolean {
+  useEffect(loadFavorites, []);
+  return useSelected(listenToFavorites, () => isFavoriteNow(productId));
+}
+
+/**
+ * The favourite toggle of the grid tile and the product page: primary when favourite, light grey
+ * otherwise. Every heart of a product follows a toggle, on whichever page it is made.
+ */
+export function FavoriteHeart({ productId, size, testId }: FavoriteHeartProps) {
+  const isFavorite = useIsFavorite(productId);
   return (
     <button
       type="button"
@@ -28,9 +40,7 @@ export function FavoriteHeart({ productId, isFavorite, onChange, size, testId }:
       onClick={(event) => {
         // The tile around it opens the product page on a tap.
         event.stopPropagation();
-        toggleFavorite(productId)
-          .then(onChange)
-          .catch(() => void showToast(Messages.somethingWrong));
+        toggleFavorite(productId).catch(() => void showToast(Messages.somethingWrong));
       }}
     >
       <InlineIcon icon={heart} />

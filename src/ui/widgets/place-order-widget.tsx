@@ -1,15 +1,10 @@
 import { useViewModel } from '@/ui/hooks';
 import { Cart } from '@/core/viewmodels/cart-view-model';
-import { parseReal, type JsonMap } from '@/utility/http';
+import { parseReal } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
 import { logFailure } from '@/platform/log';
 import './basket-panels.css';
-
-/** The amount payable: the basket, the delivery charge and the VAT, less the discount. */
-export function amountPayable(cart: Cart, deliveryChargeProduct: JsonMap): number {
-  return cart.totalAmount + parseReal(deliveryChargeProduct['unit_price']) + cart.totalVat - cart.totalDiscount;
-}
 
 function Row({ label, amount }: { label: string; amount: number }) {
   return (

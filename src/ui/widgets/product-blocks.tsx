@@ -14,7 +14,6 @@ interface ProductBlocksProps {
   form: 'grid' | 'list';
   /** The layout class of each block (the overview's grid or list). */
   className: string;
-  refresh?: () => void;
 }
 
 /**
@@ -23,7 +22,7 @@ interface ProductBlocksProps {
  * without taking any of them out of the page. The start-up's first frame draws only the tiles
  * in view.
  */
-export function ProductBlocks({ items, form, className, refresh }: ProductBlocksProps) {
+export function ProductBlocks({ items, form, className }: ProductBlocksProps) {
   const painted = useStartUpPainted();
   const shown = painted ? items : items.slice(0, FIRST_FRAME[form]);
   const blocks: Product[][] = [];
@@ -34,7 +33,7 @@ export function ProductBlocks({ items, form, className, refresh }: ProductBlocks
       {blocks.map((block, b) => (
         <div className={`${className} product-block product-block--${form}`} key={b}>
           {block.map((product, i) => (
-            <Tile key={`${b * BLOCK_SIZE + i}:${product.id}`} product={product} refresh={refresh} />
+            <Tile key={`${b * BLOCK_SIZE + i}:${product.id}`} product={product} />
           ))}
         </div>
       ))}

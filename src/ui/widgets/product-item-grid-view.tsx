@@ -1,7 +1,5 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { isOfferedForSale, isPlusDisabled, type Product } from '@/core/models/product-item';
-import { onFavoriteChanged, readFavoriteList } from '@/core/viewmodels/favorites';
-import { useMounted } from '@/ui/hooks';
 import { FavoriteHeart } from './favorite-heart';
 import {
   openProductPage,
@@ -15,18 +13,15 @@ import {
 
 interface ProductItemGridViewProps {
   product: Product;
-  /** Rebuilds the overview once the delivery charge is chosen anew. */
-  refresh?: () => void;
 }
 
 /**
  * A product card of the overview grid: name and heart, price, picture, and the basket box. It
  * renders again only for its own product, its own basket line or the branch setting.
  */
-export const ProductItemGridView = memo(function ProductItemGridView({ product, refresh }: ProductItemGridViewProps) {
-  const basket = useTileBasket(product, 'grid', refresh);
+export const ProductItemGridView = memo(function ProductItemGridView({ product }: ProductItemGridViewProps) {
+  const basket = useTileBasket(product, 'grid');
   const allowOnEcomApp = useAllowOnEcomApp();
-  const [isFavorite, setFavorite] = useFavorite(product.id);
   const quantity = basket.quantity;
 
   return (
@@ -35,7 +30,7 @@ export const ProductItemGridView = memo(function ProductItemGridView({ product, 
         <TileProgress />
       ) : (
         <>
-          <GridTileDetails product={product} isFavorite={isFavorite} onFavoriteChange={setFavorite} />
+          <GridTileDetails product={product} />
           <TileActions
             form="grid"
             offered={isOfferedForSale(product, allowOnEcomApp)}
@@ -52,38 +47,15 @@ export const ProductItemGridView = memo(function ProductItemGridView({ product, 
 });
 
 /** Name and heart, price and picture: not drawn again for a basket change, only the action area is. */
-const GridTileDetails = memo(function GridTileDetails({
-  product,
-  isFavorite,
-  onFavoriteChange,
-}: {
-  product: Product;
-  isFavorite: boolean;
-  onFavoriteChange: (isFavorite: boolean) => void;
-}) {
+const GridTileDetails = memo(function GridTileDetails({ product }: { product: Product }) {
   return (
     <>
       <div className="grid-tile__head">
         <span className="grid-tile__name">{product.name}</span>
-        <FavoriteHeart productId={product.id} isFavorite={isFavorite} onChange={onFavoriteChange} size={22} />
+        <FavoriteHeart productId={product.id} size={22} />
       </div>
       <PriceLine product={product} form="grid" className="grid-tile__price" />
       <ProductPicture imageUrl={product.imageUrl} alt={product.name} onError="default" className="grid-tile__picture" />
     </>
   );
 });
-
-/** The heart's state: read from the stored favourites when the tile is first built. */
-function useFavorite(productId: string): [boolean, (value: boolean) => void] {
-  const [isFavorite, setFavorite] = useState(false);
-  const mounted = useMounted();
-  useEffect(() => {
-    readFavoriteList()
-      .then((list) => mounted.current && list.includes(productId) && setFavorite(true))
-      // An unreadable list counts as empty.
-      .catch(() => undefined);
-    return onFavoriteChanged((id, now) => id === productId && mounted.current && setFavorite(now));
-  }, [productId, mounted]);
-  const set = useCallback((value: boolean) => mounted.current && setFavorite(value), [mounted]);
-  return [isFavorite, set];
-}

@@ -13,15 +13,13 @@ import {
 
 interface ProductItemListViewProps {
   product: Product;
-  /** Rebuilds the overview once the delivery charge is chosen anew; the search form has none. */
-  refresh?: () => void;
   /** "search": the result tile of the search page (fixed 25 px control icons, 50 px error icon). */
   form?: 'list' | 'search';
 }
 
 /** A product row: picture, name, price line and the basket controls; renders again only for its own product or line. */
-export const ProductItemListView = memo(function ProductItemListView({ product, refresh, form = 'list' }: ProductItemListViewProps) {
-  const basket = useTileBasket(product, form, form === 'search' ? undefined : refresh);
+export const ProductItemListView = memo(function ProductItemListView({ product, form = 'list' }: ProductItemListViewProps) {
+  const basket = useTileBasket(product, form);
   const allowOnEcomApp = useAllowOnEcomApp();
   const quantity = basket.quantity;
   const search = form === 'search';

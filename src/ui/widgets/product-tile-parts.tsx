@@ -1,13 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { basketOutline, imageOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
-import { useMounted, useSelected } from '@/ui/hooks';
+import { memo, useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { useSelected } from '@/ui/hooks';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
-import { CartService } from '@/core/services/cart-service';
-import { settingsStore } from '@/core/stores';
+import { basketStore, settingsStore } from '@/core/stores';
 import { Cart, DELIVERY_CHARGE_PRODUCT_ID } from '@/core/viewmodels/cart-view-model';
-import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail } from '@/ui/lazy-pages';
 import { runBasketAction } from '@/ui/widgets/basket-action';
 import { inlineIconClass } from '@/ui/widgets/inline-icon';
@@ -262,6 +260,7 @@ export function useAllowOnEcomApp(): boolean {
 }
 
 const listenToSettings = (onChange: () => void) => settingsStore.subscribe(onChange);
+const listenToBasket = (onChange: () => void) => basketStore.subscribe(onChange);
 
 export interface TileBasket {
   busy: boolean;
@@ -277,21 +276,18 @@ export interface TileBasket {
 
 /**
  * The tile's own basket view model, for the add and remove actions with the delayed
- * delivery-charge refresh (`refresh` is called once the charge is chosen anew). The tile follows
+ * delivery-charge refresh. The tile follows
  * only its own line: a change of another product's quantity does not render it. A basket that
  * cannot be changed says so in a toast and leaves the tile as it was.
  */
-export function useTileBasket(product: Product, form: TileForm, refresh?: () => void): TileBasket {
+export function useTileBasket(product: Product, form: TileForm): TileBasket {
   // Made at the tile's first basket action: most tiles on a long list never take one.
   const owned = useRef<Cart | null>(null);
   const ownCart = () => (owned.current ??= locator.get(Cart));
   useEffect(() => () => owned.current?.dispose(), []);
-  const service = locator.get(CartService);
-  const listen = useCallback((onChange: () => void) => service.cartItems.listen(onChange), [service]);
-  const quantity = useSelected(listen, () => basketQuantity(service.cartItems.value, product.id));
-  const quantityHidden = useSelected(listen, () => isQuantityHidden(form, service.cartItems.value));
-  const mounted = useMounted();
-  const refreshLater = () => refreshDeliveryChargeLater(ownCart(), locator.get(Products), () => mounted.current && refresh?.());
+  const quantity = useSelected(listenToBasket, () => basketQuantity(basketStore.state.cartItems, product.id));
+  const quantityHidden = useSelected(listenToBasket, () => isQuantityHidden(form, basketStore.state.cartItems));
+  const refreshLater = () => refreshDeliveryChargeLater();
 
   return {
     busy: owned.current?.busy ?? false,

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deliveryChargeStore } from '@/core/delivery-charge';
 import { Product } from '@/core/models/product-item';
+import { api } from '@/core/services/api';
 import type { SettingsService } from '@/core/services/settings-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
@@ -152,19 +154,19 @@ describe('tile basket actions', () => {
     await vi.waitFor(() => expect(within(tile).getByTestId('tile-quantity')).toHaveTextContent('3'));
   });
 
-  it('runs the delivery-charge refresh 500 ms after a change, then the refresh callback', async () => {
+  it('runs the delivery-charge refresh 500 ms after a change', async () => {
     const p = product();
-    const refresh = vi.fn();
-    const charge = vi.spyOn(Products.prototype, 'fetchDeliveryCharMatrix').mockResolvedValue({ range: [{ min: 0, max: 500, charge: 60 }, { min: 500, max: 1000, charge: 30 }] });
-    render(<ProductItemGridView product={p} refresh={refresh} />);
+    const ranges = { data: { range: [{ min: 0, max: 500, charge: 60 }, { min: 500, max: 1000, charge: 30 }] } };
+    const charge = vi.spyOn(api, 'get').mockResolvedValue({ statusCode: 200, body: JSON.stringify(ranges) });
+    render(<ProductItemGridView product={p} />);
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       await act(async () => screen.getByText('Add to cart').click());
       await vi.waitFor(() => expect(screen.getByTestId('tile-quantity')).toHaveTextContent('1'));
       expect(charge).not.toHaveBeenCalled();
       await act(async () => vi.advanceTimersByTimeAsync(500));
-      await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-      expect(locator.get(Cart).deliveryCharge).toBe(60);
+      await vi.waitFor(() => expect(deliveryChargeStore.state.deliveryCharge).toBe(60));
+      expect(charge).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

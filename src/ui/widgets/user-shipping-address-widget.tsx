@@ -1,10 +1,8 @@
 import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
 import { add, locationOutline, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useOwned, useViewModel } from '@/ui/hooks';
+import { useViewModel } from '@/ui/hooks';
 import type { AddressItem } from '@/core/models/address-item';
-import { Cart } from '@/core/viewmodels/cart-view-model';
-import { Products } from '@/core/viewmodels/product-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AccountDialog } from '@/ui/widgets/account-dialog';
 import { CreateShippingAddressDialog } from '@/ui/widgets/create-shipping-address-dialog';
@@ -30,8 +28,6 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
     () => locator.get(ShippingAddress),
     (m) => void m.fetchShippingAddressList(),
   );
-  const products = useOwned(() => locator.get(Products));
-  const cart = useOwned(() => locator.get(Cart));
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<AddressItem | undefined>(undefined);
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
@@ -40,12 +36,12 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
   const refresh = useRef(refreshView);
   refresh.current = refreshView;
 
-  const pick = (item: AddressItem) => void model.pickAddress(item, cart, products, () => refresh.current?.());
+  const pick = (item: AddressItem) => void model.pickAddress(item, () => refresh.current?.());
 
   /** Reloads the list; the chosen address follows its new record, and goes when it was removed. */
   const reload = async () => {
     await model.fetchShippingAddressList();
-    void model.followChosenAddress(cart, products, () => refresh.current?.());
+    void model.followChosenAddress(() => refresh.current?.());
   };
 
   const addNew = () => {

@@ -1,0 +1,161 @@
+import { ChangeNotifier } from '@/base-state';
+import { getDeliveryCharge, usesDistrictDeliveryCharge } from '@/core/delivery-charge';
+import type { Product } from '@/core/models/product-item';
+import { catalogueStore } from '@/core/stores';
+import { startUpSettled } from '@/utility/after-start-up';
+import { messageOf } from '@/utility/http-exception';
+import { locator } from '@/utility/locator';
+import { Cart } from './cart-view-model';
+import { Products } from './product-view-model';
+
+/** Where the list's paging stands, for its footer. */
+export type OverviewLoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
+
+/** The chosen category; none means all products. */
+const chosenCategoryId = (): number => catalogueStore.state.productCategoryId ?? 0;
+
+const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
+
+/**
+ * The overview screen's own state and its sequences: the opening, the pull-to-refresh, the retry
+ * and the load-more. It notifies when its list model does. A failure is answered as its message,
+ * for the screen to show; the list's is kept too, for the empty screen.
+ */
+export class ProductsOverview extends ChangeNotifier {
+  /** The screen's list; the shared lists and flags live in the catalogue store. */
+  readonly products: Products;
+  // The discount strip loads on an instance of its own, so the list is not swapped for the spinner twice.
+  private readonly _discounts: Products;
+  private readonly _cart: Cart;
+  private readonly _stopFollowing: () => void;
+  private _loadState: OverviewLoadState = 'idle';
+  private _refreshing = false;
+  private _listFailure: string | null = null;
+  // True once the first page is on show or asked for; before that an empty list is still to come,
+  // so the spinner shows, not "No item found".
+  private _firstPageAsked: boolean;
+
+  constructor() {
+    super();
+    this.products = locator.get(Products);
+    this._discounts = locator.get(Products);
+    this._cart = locator.get(Cart);
+    this._stopFollowing = this.products.addListener(() => this.notifyListeners());
+    // The first page that came with the start-up's settings is in the screen's first frame,
+    // rather than after a frame with an empty list and a load of its own.
+    this._firstPageAsked = this.products.showArrivedFirstPage(chosenCategoryId());
+  }
+
+  get items(): Product[] {
+    return this.products.items;
+  }
+  get discountedProducts(): Product[] {
+    return this.products.discountedProducts;
+  }
+  get showGrid(): boolean {
+    return this.products.showGrid === true;
+  }
+  /** The spinner in place of the list; a pull-to-refresh shows its own indicator instead. */
+  get loading(): boolean {
+    return (this.products.busy || !this._firstPageAsked) && !this._refreshing;
+  }
+  /** Why the first page could not be loaded, while there is no list to show. */
+  get listFailure(): string | null {
+    return this._listFailure;
+  }
+  get footerState(): OverviewLoadState {
+    return this._loadState === 'idle' && this.products.isLastPage ? 'noMore' : this._loadState;
+  }
+
+  /** Opening the screen: its first page, then the basket and its charge, then the discount strip. */
+  async open(): Promise<string | undefined> {
+    const shownAhead = this._firstPageAsked;
+    this._firstPageAsked = true;
+    const failure = shownAhead ? undefined : await this.loadFirstPage();
+    // The first prices are on screen (or the reason they are not): idle work may start.
+    startUpSettled();
+    this._cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
+    if (!usesDistrictDeliveryCharge()) getDeliveryCharge().catch(logFailure('delivery charge not chosen'));
+    await this.loadDiscounts();
+    return failure;
+  }
+
+  /** Pull-to-refresh: the list starts afresh, so its later pages can be loaded again. */
+  async refresh(): Promise<string | undefined> {
+    this.products.clearLastPage();
+    this._refreshing = true;
+    this.setLoadState('idle');
+    void this.loadDiscounts();
+    try {
+      return await this.loadFirstPage();
+    } finally {
+      this._refreshing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** "Try again" on a list that could not be loaded. */
+  retry(): Promise<string | undefined> {
+    this.products.clearLastPage();
+    this.setLoadState('idle');
+    void this.loadDiscounts();
+    return this.loadFirstPage();
+  }
+
+  /** The next page at the list's end. */
+  async loadMore(): Promise<string | undefined> {
+    this.setLoadState('loading');
+    try {
+      await this.products.fetchAndSetMoreProducts(chosenCategoryId());
+      this.setLoadState('idle');
+      return undefined;
+    } catch (error) {
+      this.setLoadState('failed');
+      return messageOf(error);
+    }
+  }
+
+  /** The list is pulled past its end: a release loads more. */
+  canLoad(): void {
+    this.setLoadState('canLoading');
+  }
+  cancelLoad(): void {
+    if (this._loadState === 'canLoading') this.setLoadState('idle');
+  }
+
+  /** Grid to list and back; one function for the model's life, so the app bar need not draw again. */
+  readonly toggleView = (): void => this.products.setListView(!this.showGrid);
+
+  private setLoadState(state: OverviewLoadState): void {
+    this._loadState = state;
+    this.notifyListeners();
+  }
+
+  /** The first page of the chosen list; a failure is kept for the empty screen and answered. */
+  private async loadFirstPage(): Promise<string | undefined> {
+    this.products.setPageCount();
+    try {
+      await this.products.fetchAndSetProducts(chosenCategoryId());
+      this._listFailure = null;
+      return undefined;
+    } catch (error) {
+      this._listFailure = messageOf(error);
+      return this._listFailure;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  // A discount strip that cannot be loaded stays hidden; the next refresh asks again.
+  private loadDiscounts(): Promise<unknown> {
+    return this._discounts.fetchAndSetDiscountedProducts().catch(logFailure('discounts not loaded'));
+  }
+
+  override dispose(): void {
+    this._stopFollowing();
+    this.products.dispose();
+    this._discounts.dispose();
+    this._cart.dispose();
+    super.dispose();
+  }
+}
