@@ -62,7 +62,7 @@ export function DeliveryAddressScreen() {
     model.setSelectedAddressId(null);
     navigation.pop();
     return true;
-  }, [cart, model, navigation]);
+  }, [model, navigation]);
   useWillPop(leave);
 
   const placeOrder = async () => {
