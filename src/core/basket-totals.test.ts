@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { formatMoney } from '@/utility/money';
 import { basketTotals, type PricedLine } from './basket-totals';
 
-const line = (quantity: number, price: number, rule: Partial<PricedLine> = {}): PricedLine => ({ quantity, price, vatRate: 0, discount: 0, discountType: null, ...rule });
+const line = (quantity: number, price: number, rule: Partial<PricedLine> = {}): PricedLine => ({
+  quantity,
+  price,
+  vatRate: 0,
+  discount: 0,
+  discountType: null,
+  ...rule,
+});
 const shown = (lines: PricedLine[], charge = 0) => {
   const t = basketTotals(lines, charge);
   return [t.totalAmount, t.totalDiscount, t.totalVat, t.amountPayable].map(formatMoney);

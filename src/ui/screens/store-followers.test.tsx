@@ -40,7 +40,13 @@ describe('store followers', () => {
   it('screens and tiles leave no subscription behind once unmounted, after taps', async () => {
     const before = followerCounts();
     const key = createNavigatorKey();
-    render(<NavigatorView navigatorKey={key} home={{ name: 'ProductOverView', build: () => <ProductsOverviewScreen /> }} resolveNamed={() => ({ build: () => null })} />);
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        home={{ name: 'ProductOverView', build: () => <ProductsOverviewScreen /> }}
+        resolveNamed={() => ({ build: () => null })}
+      />,
+    );
     const user = userEvent.setup();
     const tile = (await screen.findAllByTestId(/^product-tile-/, undefined, { timeout: 5000 }))[0];
     const id = tile.dataset.testid!.replace('product-tile-', '');

@@ -4,7 +4,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifierAfterPaint, useViewModel } from '@/ui/hooks';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
-import { formatBdt, formatMoney } from '@/utility/money';
+import { formatBdt, formatMoney, moneyDifference } from '@/utility/money';
 import { openBasket } from './cart-item-count-widget';
 import { logFailure } from '@/platform/log';
 import './basket-panels.css';
@@ -13,7 +13,7 @@ import './basket-panels.css';
 export function deliveryStripText(totalAmount: number, maxDeliveryRange: number, deliveryCharge: number): string {
   return totalAmount >= maxDeliveryRange
     ? 'Delivery charge : ' + formatBdt(deliveryCharge)
-    : 'Shop more item of ' + formatMoney(maxDeliveryRange - totalAmount) + ' BDT to reduce delivery charge.';
+    : 'Shop more item of ' + formatMoney(moneyDifference(maxDeliveryRange, totalAmount)) + ' BDT to reduce delivery charge.';
 }
 
 interface Room {
