@@ -9,16 +9,11 @@ import { contentSecurityPolicyPlugin } from './scripts/csp';
 import { appIcons, pwaIconsPlugin } from './scripts/pwa-icons';
 import { testSecretsOutOfProduction } from './scripts/test-secrets';
 
-/** The installable web app: icons from the logo, the manifest, a service worker that precaches the build, and the policy. */
+/** The installable web app: icons from the logo's emblem, the manifest, a service worker that precaches the build, and the policy. */
 function installableApp(mode: string) {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return [
-    pwaIconsPlugin({
-      logoPath: fileURLToPath(new URL(`./public/${env.VITE_LOGO_ASSET}`, import.meta.url)),
-      // The moon emblem of the logo (400 × 200).
-      crop: { left: 14, top: 36, size: 128 },
-      background: env.VITE_APP_BACKGROUND_COLOR,
-    }),
+    pwaIconsPlugin({ background: env.VITE_APP_BACKGROUND_COLOR }),
     VitePWA({
       // Registered by the app itself, on the web only (src/platform/service-worker.ts).
       injectRegister: false,
