@@ -7,6 +7,7 @@ import '@/style/global.css';
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { setUpMessaging } from '@/app-messaging';
+import { followAppBar } from '@/platform/status-bar';
 import { NavigationService } from '@/core/services/navigation-service';
 import { themeMarovia, themeToCssVariables } from '@/style/app-theme';
 import { ThemeContext } from '@/style/theme-context';
@@ -59,6 +60,7 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
   useLayoutEffect(() => {
     const style = document.documentElement.style;
     for (const [name, value] of Object.entries(themeToCssVariables(theme))) style.setProperty(name, value);
+    followAppBar(theme.appBar.background);
   }, [theme]);
 
   // Push messaging and local notifications, once, when the root is created; the channel opens

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { setStatusBarHidden } from '@/platform/status-bar';
 import { usePictureLoad, type PictureState } from './network-picture';
 import './product-detail-pictures.css';
 
@@ -98,7 +99,14 @@ export function ZoomablePicture({ src, name }: { src: string; name: string }) {
   const gesture = useRef<{ distance: number; x: number; y: number } | null>(null);
   const zoomingRef = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(resetTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(resetTimer.current);
+      // Leaving the page mid-zoom brings the status bar back.
+      if (zoomingRef.current) setStatusBarHidden(false);
+    },
+    [],
+  );
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const el = layer.current;
@@ -114,6 +122,7 @@ export function ZoomablePicture({ src, name }: { src: string; name: string }) {
     if (!zoomingRef.current) {
       zoomingRef.current = true;
       console.log('Zoom started');
+      setStatusBarHidden(true);
       setZooming(true);
     }
   };
@@ -138,6 +147,7 @@ export function ZoomablePicture({ src, name }: { src: string; name: string }) {
     resetTimer.current = setTimeout(() => {
       zoomingRef.current = false;
       setZooming(false);
+      setStatusBarHidden(false);
       console.log('Zoom finished');
     }, ZOOM_RESET_MS);
   };

@@ -25,7 +25,8 @@ public class MainActivity extends BridgeActivity {
         // --ion-safe-area-* prefer over env().
         WebView webView = getBridge().getWebView();
         ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
-            Insets bars = windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
+            // Ignoring visibility: the status bar hidden while a picture is zoomed moves nothing.
+            Insets bars = windowInsets.getInsetsIgnoringVisibility(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
             float density = view.getResources().getDisplayMetrics().density;
             insetsScript = SafeAreaInsets.script(bars.left, bars.top, bars.right, bars.bottom, density);
             webView.evaluateJavascript(insetsScript, null);
