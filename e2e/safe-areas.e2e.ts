@@ -91,7 +91,10 @@ describe('edge to edge', () => {
     await openDrawer(page);
     await topPage(page).locator('ion-menu.show-menu').getByText('Orders', { exact: true }).click();
     await topPage(page).getByText('All orders').waitFor();
-    await topPage(page).getByTestId(/^order-card-/).first().waitFor();
+    await topPage(page)
+      .getByTestId(/^order-card-/)
+      .first()
+      .waitFor();
     await settle(page);
     await journey.screenshot(page, 'insets-orders');
     await expectNothingUnderInsets(page, 'the orders');
@@ -103,7 +106,10 @@ describe('edge to edge', () => {
     await expectNothingUnderInsets(page, 'the order filter');
     await filter.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
-    await topPage(page).getByTestId(/^order-card-/).first().click();
+    await topPage(page)
+      .getByTestId(/^order-card-/)
+      .first()
+      .click();
     await topPage(page).getByRole('button', { name: 'Back' }).waitFor();
     await settle(page);
     await journey.screenshot(page, 'insets-order-detail');

@@ -53,7 +53,7 @@ export async function controlsUnderInsets(page: Page): Promise<string[]> {
           if (box.left < insets.left - 0.5) under.push('left');
           if (box.right > width - insets.right + 0.5) under.push('right');
           if (under.length) {
-            const label = el.getAttribute("aria-label") || el.textContent?.trim().slice(0, 30) || el.className || el.tagName;
+            const label = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30) || el.className || el.tagName;
             out.push(`${el.tagName.toLowerCase()} "${label}" under the ${under.join(' and ')} inset (${Math.round(box.top)}–${Math.round(box.bottom)})`);
           }
         }

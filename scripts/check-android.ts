@@ -147,7 +147,10 @@ function checkSdkLevels(android: string, plugins: Plugin[]): Finding[] {
   const target = sdkLevel(android, 'targetSdk');
   const compile = sdkLevel(android, 'compileSdk');
   if (target == null || target < STORE_MIN_TARGET.api) {
-    findings.push({ rule: 'target-sdk', message: `target SDK ${target} is below ${STORE_MIN_TARGET.api}, Google Play's minimum since ${STORE_MIN_TARGET.since}` });
+    findings.push({
+      rule: 'target-sdk',
+      message: `target SDK ${target} is below ${STORE_MIN_TARGET.api}, Google Play's minimum since ${STORE_MIN_TARGET.since}`,
+    });
   }
   if (compile == null || target == null || compile < target) {
     findings.push({ rule: 'target-sdk', message: `compile SDK ${compile} is below the target SDK ${target}` });
@@ -217,7 +220,16 @@ function checkGoogleServices(root: string): Finding[] {
   const target = 'android/app/google-services.json';
   const ignored = ['', 'android', 'android/app'].some((dir) => {
     const file = join(root, dir, '.gitignore');
-    return existsSync(file) && ignore().add(readFileSync(file, 'utf8')).ignores(relative(dir || '.', target).split(sep).join('/'));
+    return (
+      existsSync(file) &&
+      ignore()
+        .add(readFileSync(file, 'utf8'))
+        .ignores(
+          relative(dir || '.', target)
+            .split(sep)
+            .join('/'),
+        )
+    );
   });
   return ignored ? [] : [{ rule: 'google-services', message: `${target} (the shop's Firebase keys) is not ignored by git` }];
 }

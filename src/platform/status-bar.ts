@@ -1,6 +1,12 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { Color } from '@/style/app-theme';
 import { isNative } from './native';
+
+/** A colour's channels, 0 to 255. */
+export interface Rgb {
+  red: number;
+  green: number;
+  blue: number;
+}
 
 const linear = (channel: number) => {
   const c = channel / 255;
@@ -11,12 +17,12 @@ const linear = (channel: number) => {
  * The status bar shows the app bar's colour through it (edge to edge); its icons are light over a
  * dark app bar and dark over a light one, by the estimate Material's app bar makes of its colour.
  */
-export function statusBarStyleFor(appBar: Color): Style {
+export function statusBarStyleFor(appBar: Rgb): Style {
   const luminance = 0.2126 * linear(appBar.red) + 0.7152 * linear(appBar.green) + 0.0722 * linear(appBar.blue);
   return (luminance + 0.05) ** 2 > 0.15 ? Style.Light : Style.Dark;
 }
 
-export function followAppBar(appBar: Color): void {
+export function followAppBar(appBar: Rgb): void {
   if (isNative()) void StatusBar.setStyle({ style: statusBarStyleFor(appBar) }).catch(() => undefined);
 }
 
