@@ -6,7 +6,7 @@ import { openDrawer, signIn, topPage } from './sign-in';
 
 const journey = useJourney();
 
-const back = (page: Page) => topPage(page).locator('ion-button[aria-label="Back"]').click();
+const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back', exact: true }).first().click();
 const settle = (page: Page) => page.waitForTimeout(450);
 const tiles = (page: Page) => topPage(page).getByTestId(/^product-tile-/);
 
@@ -28,6 +28,7 @@ describe('edge to edge', () => {
     await topPage(page).locator('ion-menu.show-menu').getByText('Login', { exact: true }).click();
     await topPage(page).getByPlaceholder('Phone number').waitFor();
     await settle(page);
+    await journey.screenshot(page, 'insets-sign-in');
     await expectNothingUnderInsets(page, 'the sign-in screen');
     await back(page);
     await settle(page);
@@ -114,6 +115,15 @@ describe('edge to edge', () => {
     await settle(page);
     await journey.screenshot(page, 'insets-order-detail');
     await expectNothingUnderInsets(page, 'the order detail');
+
+    await back(page);
+    await settle(page);
+    await openDrawer(page);
+    await topPage(page).locator('ion-menu.show-menu').getByText('About us', { exact: true }).click();
+    await topPage(page).locator('.static-page__body').waitFor();
+    await settle(page);
+    await journey.screenshot(page, 'insets-static-page');
+    await expectNothingUnderInsets(page, 'a static page');
     await context.close();
   });
 });
