@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET: string;
   readonly VITE_REACHABILITY_URL?: string;
   readonly VITE_PUSH_CHANNEL_URL?: string;
+  readonly VITE_REQUEST_TIME_LIMIT_MS?: string;
+  readonly VITE_UPLOAD_TIME_LIMIT_MS?: string;
   readonly VITE_SSLCOMMERZ_URL?: string;
   readonly VITE_SSLCOMMERZ_MODE?: string;
   readonly VITE_SSLCOMMERZ_RETURN_URL?: string;

@@ -1,4 +1,4 @@
-import './early-start';
+import './launch';
 import { mainCommon } from '@/main';
 import { resolveAgainstOrigin } from '@/platform/origin';
 import { AppConfig } from '@/utility/app-config';

@@ -11,8 +11,8 @@ import { locator } from '@/utility/locator';
 import { setupLocator } from '@/core/setup-locator';
 import { modules } from '../../sandbox/modules';
 import type { SandboxModule } from '../../sandbox/module';
-import { startUpRequests } from '@/core/services/start-up-requests';
-import { dropEarly, sendEarly } from '@/utility/early-requests';
+import { api } from '@/core/services/api';
+import { prefetchStartUp } from '@/core/services/start-up-requests';
 import { runStartUpSequence, sendStartUpRequests } from './startup-sequence';
 
 /** While `holding`, every API request waits at the sandbox until the test answers it. */
@@ -76,7 +76,7 @@ async function answer(step: Step, malformed = false) {
 }
 
 afterEach(() => {
-  dropEarly();
+  api.cache.clear();
   gate.holding = false;
   for (const held of gate.held.splice(0)) held.answer();
 });
@@ -136,7 +136,7 @@ describe('the start-up sequence', () => {
   it('takes the answers of the requests sent before the rest of the app was evaluated, and sends none of them twice', async () => {
     gate.holding = true;
     const appConfig = configFor(env.origin);
-    sendEarly(startUpRequests(appConfig.apiBaseUrl));
+    prefetchStartUp(appConfig);
     await vi.waitFor(() => expect(gate.held.map((h) => h.path).sort()).toEqual(Object.values(PATHS).sort()));
     const { sequence, opened } = run({ appConfig });
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -146,11 +146,13 @@ describe('the start-up sequence', () => {
     expect(opened).toEqual(['ProductOverView']);
     expect(gate.held).toEqual([]);
 
-    // The first page has arrived: the overview puts it on show at once, once.
+    // The first page has arrived: the overview's first load puts it on show before it returns, once.
     const products = locator.get(Products);
-    expect(products.showArrivedFirstPage(0)).toBe(true);
+    products.setPageCount();
+    void products.fetchAndSetProducts(0);
     expect(products.items).toHaveLength(10);
-    expect(products.showArrivedFirstPage(0)).toBe(false);
+    expect(products.busy).toBe(false);
+    expect(products.productService.takeArrivedProducts(1, 0, '')).toBeUndefined();
   });
 
   it('opens the overview with its first page when it comes close behind the settings, and without it after a second', async () => {
@@ -164,16 +166,18 @@ describe('the start-up sequence', () => {
     expect(first.opened).toEqual([]);
     await answer('firstPage');
     await vi.waitFor(() => expect(first.opened).toEqual(['ProductOverView']));
-    expect(locator.get(Products).showArrivedFirstPage(0)).toBe(true);
+    expect(locator.get(Products).productService.takeArrivedProducts(1, 0, '')).toBeDefined();
     await first.sequence;
 
+    // A later launch: a fresh process, whose answers are all still to come.
     BaseProvider.resetForTests();
+    api.cache.clear();
     const late = run();
     await settle();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(late.opened).toEqual([]);
     await vi.waitFor(() => expect(late.opened).toEqual(['ProductOverView']), { timeout: 2000 });
-    expect(locator.get(Products).showArrivedFirstPage(0)).toBe(false);
+    expect(locator.get(Products).productService.takeArrivedProducts(1, 0, '')).toBeUndefined();
     await answer('firstPage');
     await late.sequence;
   });

@@ -1,18 +1,15 @@
 import type { ColorItem } from '@/core/models/settings-item';
-import { chooseDeliveryChargeMethod, fetchDeliveryChargeInfo } from '@/core/delivery-charge';
+import { chooseDeliveryChargeMethod } from '@/core/delivery-charge';
 import { NavigationService } from '@/core/services/navigation-service';
-import { ProductService } from '@/core/services/product-service';
+import { prefetchStartUp } from '@/core/services/start-up-requests';
 import { catalogueStore } from '@/core/stores';
-import { BaseProvider, started, type SettingsAnswers } from '@/core/viewmodels/base-provider';
+import { BaseProvider } from '@/core/viewmodels/base-provider';
 import type { Cart } from '@/core/viewmodels/cart-view-model';
 import type { Products } from '@/core/viewmodels/product-view-model';
 import { appUpdate, UPDATE_AVAILABLE, type AppUpdateInfo } from '@/platform/app-update';
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
-import type { JsonMap } from '@/utility/http';
 import { startUpBegins } from '@/utility/after-start-up';
-import { dropEarly } from '@/utility/early-requests';
-import { locator } from '@/utility/locator';
 import { watchSessionExpiry } from './session-expiry';
 import { logFailure } from '@/platform/log';
 
@@ -61,33 +58,13 @@ export async function initFavorites(): Promise<void> {
 /** How long the finished start-up waits for the first product page before the overview opens with its spinner. */
 const FIRST_PAGE_GRACE_MS = 1000;
 
-interface StartUpRequests {
-  config: AppConfig;
-  settings: SettingsAnswers;
-  deliveryInfo: Promise<JsonMap | undefined>;
-}
-
-let sentEarly: StartUpRequests | undefined;
-
-/** The start-up's requests, all at once; the first product page and the discount strip need only the configuration. */
-function sendRequests(provider: BaseProvider, productService: ProductService, config: AppConfig): StartUpRequests {
-  provider.setAppConfig(config);
-  const requests = { config, settings: provider.requestSettings(), deliveryInfo: started(fetchDeliveryChargeInfo()) };
-  productService.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
-  // The overview's discount strip too, so that it is there with the first prices, not pushed in above them.
-  productService.prefetchDiscountedProducts();
-  return requests;
-}
-
 /**
  * Sends the start-up's requests as soon as the configuration is known, while the first screen
- * is still being built; the sequence takes their answers when it runs.
+ * is still being built (the entry's first module sent them already; they are not sent twice).
  */
 export function sendStartUpRequests(config: AppConfig): void {
   startUpBegins();
-  const provider = locator.get(BaseProvider);
-  sentEarly = sendRequests(provider, locator.get(ProductService), config);
-  provider.dispose();
+  prefetchStartUp(config);
 }
 
 export interface StartUpDeps {
@@ -112,25 +89,22 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   void checkForUpdate();
   watchSessionExpiry();
   provider.setAppConfig(appConfig);
-  // Sent early for this launch, or now (a retry sends them again).
-  const early = sentEarly?.config === appConfig ? sentEarly : undefined;
-  sentEarly = undefined;
-  const { settings: answers, deliveryInfo } = early ?? sendRequests(provider, products.productService, appConfig);
+  // Sent ahead for this launch, or now (a retry sends the ones whose answers were taken again).
+  prefetchStartUp(appConfig);
   const signIn = Promise.resolve(firstPaint)
     .then(() => provider.tryAutoLogin())
     .catch(logFailure('stored sign-in not restored'));
 
-  await provider.setEmailConfig(answers.email);
-  const colors = await provider.getSettingsColors(answers.colors);
+  await provider.setEmailConfig();
+  const colors = await provider.getSettingsColors();
   // The colour stores run alongside the sequence.
   storeColorSettings(colors).catch(logFailure('colours not stored'));
-  await chooseDeliveryChargeMethod(deliveryInfo);
-  await provider.fetchSettingsData(answers.settings);
-  await provider.fetchBranchSettingsData(answers.branch);
+  await chooseDeliveryChargeMethod();
+  await provider.fetchSettingsData();
+  await provider.fetchBranchSettingsData();
   // The overview opens with its first prices when they come close behind the settings.
-  await products.productService.prefetchedProductsSettled(FIRST_PAGE_GRACE_MS);
+  await products.productService.productsSettled(1, catalogueStore.state.productCategoryId ?? 0, '', FIRST_PAGE_GRACE_MS);
   void navigation.navigateTo('ProductOverView');
-  dropEarly();
   // The basket's engine comes over the network on the web: it loads once the overview has its
   // requests out. A basket that cannot be read is asked for again by the overview.
   const basket = cart

@@ -1,4 +1,5 @@
 import { JSON_HEADERS } from './endpoints';
+import { ServerCache, type CachedRequest, type QueryOptions } from './server-cache';
 import { buildUrl, ClientError, http, HttpClient, type ClientResponse, type Headers, type JsonMap, type OneShotResponse } from './http';
 import { logFailure } from '@/platform/log';
 
@@ -32,6 +33,8 @@ type UnauthorizedListener = (refusedToken: string | undefined) => void;
  */
 export class ApiClient {
   private readonly _unauthorized = new Set<UnauthorizedListener>();
+  /** The answers of the GET requests services send through `query`. */
+  readonly cache = new ServerCache();
 
   constructor(private readonly source: ApiClientSource) {}
 
@@ -68,6 +71,35 @@ export class ApiClient {
       post: (path, body) => guard((client) => client.post(this.url(path), body)),
       delete: (path) => guard((client) => client.delete(this.url(path))),
     };
+  }
+
+  /**
+   * A GET through the cache: concurrent identical requests are sent once, a prefetched answer
+   * serves the first read, and a request the app makes on its own is tried once more after a
+   * transport failure. `request.run` sends it through this client.
+   */
+  query<T>(request: CachedRequest<T>, options?: QueryOptions): Promise<T> {
+    return this.cache.query(this.onBase(request), options);
+  }
+
+  /** Sends `request` ahead of its first read (the start-up's requests). */
+  prefetch<T>(request: CachedRequest<T>): void {
+    this.cache.prefetch(this.onBase(request));
+  }
+
+  /** The prefetched answer of `request` if it has arrived, taken; see `ServerCache.take`. */
+  takeArrived<T>(request: CachedRequest<T>): T | undefined {
+    return this.cache.take(this.onBase(request));
+  }
+
+  /** Resolves once `request` is no longer under way, or after `limitMs`. */
+  settled<T>(request: CachedRequest<T>, limitMs: number): Promise<void> {
+    return this.cache.settled(this.onBase(request), limitMs);
+  }
+
+  /** Answers of one API base never serve another. */
+  private onBase<T>(request: CachedRequest<T>): CachedRequest<T> {
+    return { key: [this.source.baseUrl(), ...request.key], run: request.run };
   }
 
   /** Called for every authorised request the backend answers 401; returns the unsubscribe call. */

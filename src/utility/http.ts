@@ -1,28 +1,61 @@
 import { HttpOverrides } from '@/platform/http-client';
-import { takeEarly } from './early-requests';
 import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, Messages, TransportError } from './http-exception';
 import { errorMessage, logFailure } from '@/platform/log';
 
 // The request failures are records beside the others; callers may take them from here too.
 export { ClientError, FormatError, HttpProtocolError, TransportError };
 
+/** Nothing usable came back (no connection, a dropped exchange, no answer in time): worth one more try. */
+export function isTransportFailure(error: unknown): boolean {
+  if (error instanceof ClientError) return error.statusCode === undefined && isTransportFailure(error.cause);
+  return error instanceof TransportError || error instanceof HttpProtocolError;
+}
+
 export type Headers = Record<string, string>;
 export type JsonMap = Record<string, unknown>;
 
-async function send(url: string, init: RequestInit): Promise<Response> {
-  const early = takeEarly(url, init);
-  if (early) {
-    try {
-      return await early;
-    } catch {
-      // Sent again below, and its failure reported.
-    }
-  }
+/**
+ * How long a request may take, from sending to the last byte of its answer; a multipart body
+ * (an upload) gets longer. Set once at start from the build settings.
+ */
+export const timeLimits = { answerMs: 20_000, uploadMs: 60_000 };
+
+interface Exchange {
+  response: Response;
+  text: string;
+}
+
+/**
+ * Sends a request and reads its whole answer within its time limit. A request that takes longer
+ * is cut off and fails as a transport failure: nothing usable came back.
+ */
+async function exchange(url: string, init: RequestInit): Promise<Exchange> {
+  const limitMs = init.body instanceof FormData ? timeLimits.uploadMs : timeLimits.answerMs;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new TransportError(`no answer within ${limitMs} ms`));
+    }, limitMs);
+  });
+  // A platform client that ignores the abort signal is still cut off by the race.
+  timedOut.catch(() => undefined);
   try {
-    return await HttpOverrides.global.createHttpClient().fetch(url, init);
+    return await Promise.race([timedOut, receive(url, { ...init, signal: abort.signal })]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function receive(url: string, init: RequestInit): Promise<Exchange> {
+  let response: Response;
+  try {
+    response = await HttpOverrides.global.createHttpClient().fetch(url, init);
   } catch (cause) {
     throw new TransportError(cause instanceof Error ? cause.message : 'network failure', { cause });
   }
+  return { response, text: await readText(response) };
 }
 
 async function readText(response: Response): Promise<string> {
@@ -41,14 +74,14 @@ export interface OneShotResponse {
 /** One-shot requests: status and body text; the caller decodes and judges the status. */
 export const http = {
   async get(url: string, headers: Headers = {}): Promise<OneShotResponse> {
-    const response = await send(url, { method: 'GET', headers });
-    return { statusCode: response.status, body: await readText(response) };
+    const { response, text } = await exchange(url, { method: 'GET', headers });
+    return { statusCode: response.status, body: text };
   },
 
   /** A map is sent as JSON text; `FormData` travels with its own multipart type. */
   async post(url: string, headers: Headers = {}, body?: JsonMap | FormData): Promise<OneShotResponse> {
-    const response = await send(url, { method: 'POST', headers: multipartSafe(headers, body), body: encodeBody(body) });
-    return { statusCode: response.status, body: await readText(response) };
+    const { response, text } = await exchange(url, { method: 'POST', headers: multipartSafe(headers, body), body: encodeBody(body) });
+    return { statusCode: response.status, body: text };
   },
 };
 
@@ -77,8 +110,7 @@ export class HttpClient {
     let response: Response;
     let text: string;
     try {
-      response = await send(url, { method, headers: multipartSafe(this.headers, body), body: encodeBody(body) });
-      text = await readText(response);
+      ({ response, text } = await exchange(url, { method, headers: multipartSafe(this.headers, body), body: encodeBody(body) }));
     } catch (cause) {
       throw new ClientError(`${method} ${url} failed: ${errorMessage(cause)}`, undefined, undefined, { cause });
     }

@@ -1,20 +1,11 @@
 import { connectAssetDatabase, type AssetDatabase, type Row } from '@/platform/sqlite';
 import { Endpoints } from '@/utility/endpoints';
-import type { ConfiguredClient } from '@/utility/api-client';
 import { HttpException } from '@/utility/http-exception';
 import { ClientError, decodeJsonMap, noResult, passThrough, type JsonMap, type OneShotResponse } from '@/utility/http';
-import { api } from './api';
+import { api, customerGet, customerKey } from './api';
 
 /** The signed-in customer's profile, addresses, delivery schedule and invoice addresses. */
 export class AddressService {
-  /**
-   * The service's configured client. Its default headers are set anew for every request, so each
-   * one carries the token of the customer signed in at that moment, not of the one at start.
-   */
-  protected get client(): ConfiguredClient {
-    return api.client({ auth: true });
-  }
-
   /** `loadAreasAsset` replaces the fetch of the shipped area directory (tests hand in a file). */
   constructor(private readonly options: { loadAreasAsset?: () => Promise<Uint8Array> } = {}) {}
 
@@ -50,7 +41,7 @@ export class AddressService {
 
   /** The decoded profile answer; nothing on any failure. */
   fetchUserProfile(): Promise<JsonMap | undefined> {
-    return noResult(async () => (await this.client.get<JsonMap | null>(Endpoints.showProfile)).data ?? undefined);
+    return noResult(() => api.query(customerGet(customerKey('profile'), Endpoints.showProfile)));
   }
 
   /** The raw answer (status and body text); failures reach the caller. */
@@ -62,7 +53,7 @@ export class AddressService {
 
   /** The decoded address list; nothing on any failure. */
   loadShippingAddressList(): Promise<JsonMap | undefined> {
-    return noResult(async () => (await this.client.get<JsonMap | null>(Endpoints.listShippingAddress)).data ?? undefined);
+    return noResult(() => api.query(customerGet(customerKey('addresses'), Endpoints.listShippingAddress)));
   }
 
   /** The decoded answer of a 200; nothing for another status or any failure. */
@@ -105,14 +96,12 @@ export class AddressService {
 
   /** The delivery days with their slots; nothing on any failure or an empty body. */
   loadShippingDates(): Promise<JsonMap | undefined> {
-    return noResult(async () => (await this.client.get<JsonMap | null>(Endpoints.deliverySchedule)).data ?? undefined);
+    return noResult(() => api.query(customerGet(customerKey('delivery-schedule'), Endpoints.deliverySchedule)));
   }
 
   /** One delivery address as the backend keeps it (also one removed since); nothing on any failure or an empty body. */
   loadInvoiceAddress(addressId: string): Promise<JsonMap | undefined> {
-    return noResult(
-      async () => (await this.client.get<JsonMap | null>(Endpoints.viewShippingAddress + encodeURIComponent(addressId))).data ?? undefined,
-    );
+    return noResult(() => api.query(customerGet(customerKey('address', addressId), Endpoints.viewShippingAddress + encodeURIComponent(addressId))));
   }
 }
 

@@ -1,7 +1,8 @@
 import { localDateTimeText } from '@/core/models/order-item';
 import { Endpoints } from '@/utility/endpoints';
 import { noResult, type JsonMap } from '@/utility/http';
-import { api } from './api';
+import type { QueryOptions } from '@/utility/server-cache';
+import { api, customerGet, customerKey } from './api';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -14,17 +15,15 @@ export interface OrderFilter {
 /** The signed-in customer's orders; every request yields nothing on any failure. */
 export class OrderService {
   /** One page of the customer's orders, narrowed to the filter's days. */
-  loadOrders(filter: OrderFilter, page: number): Promise<JsonMap | undefined> {
-    return noResult(async () => {
-      const query: Record<string, string | number> = { page_size: ORDER_PAGE_SIZE, page };
-      if (filter.invoice_from_date) query['inv_from_date'] = localDateTimeText(filter.invoice_from_date);
-      if (filter.invoice_to_date) query['inv_to_date'] = localDateTimeText(filter.invoice_to_date);
-      return (await api.client({ auth: true }).get<JsonMap | null>(Endpoints.listMyInvoice, query)).data ?? undefined;
-    });
+  loadOrders(filter: OrderFilter, page: number, options?: QueryOptions): Promise<JsonMap | undefined> {
+    const query: Record<string, string | number> = { page_size: ORDER_PAGE_SIZE, page };
+    if (filter.invoice_from_date) query['inv_from_date'] = localDateTimeText(filter.invoice_from_date);
+    if (filter.invoice_to_date) query['inv_to_date'] = localDateTimeText(filter.invoice_to_date);
+    return noResult(() => api.query(customerGet(customerKey('orders', query), Endpoints.listMyInvoice, query), options));
   }
 
   /** One order with its lines. */
   fetchSingleOrder(orderId: number): Promise<JsonMap | undefined> {
-    return noResult(async () => (await api.client({ auth: true }).get<JsonMap | null>(Endpoints.viewMyInvoice + orderId)).data ?? undefined);
+    return noResult(() => api.query(customerGet(customerKey('order', orderId), Endpoints.viewMyInvoice + orderId)));
   }
 }

@@ -1,20 +1,20 @@
-import type { EarlyRequest } from '@/utility/early-requests';
-import { DELIVERY_HEADERS, Endpoints, JSON_HEADERS, PAGE_SIZE } from '@/utility/endpoints';
-import { buildUrl, type Headers } from '@/utility/http';
+import { catalogueStore, settingsStore } from '@/core/stores';
+import type { AppConfig } from '@/utility/app-config';
+import { ProductService } from './product-service';
+import { SettingsService } from './settings-service';
 
 /**
- * The start-up's requests that need nothing but the API's base, as its services send them: the
- * shop's settings, the delivery matrix, the first page of all products and the discount strip.
+ * Makes `config` current and sends the start-up's requests that need nothing but it: the shop's
+ * settings, the delivery matrix, the first page of the chosen list and the discount strip. Each
+ * is its service's own request, so the start-up's reads take the answers; sending them again
+ * while they travel or before they are read sends nothing.
  */
-export function startUpRequests(apiBase: string): EarlyRequest[] {
-  const get = (path: string, query?: Record<string, number>, headers: Readonly<Headers> = JSON_HEADERS): EarlyRequest => ({ url: buildUrl(apiBase, path, query), headers });
-  return [
-    get(Endpoints.emailConfig),
-    get(Endpoints.colorSettings),
-    get(Endpoints.appSettings),
-    get(Endpoints.branchSettings),
-    get(Endpoints.getDeliveryChargeMatrix, undefined, DELIVERY_HEADERS),
-    get(Endpoints.listProduct, { page_size: PAGE_SIZE, page: 1, category_id: 0 }),
-    get(Endpoints.listDiscountedProduct, { page_size: PAGE_SIZE, page: 0, category_id: 0 }),
-  ];
+export function prefetchStartUp(config: AppConfig): void {
+  settingsStore.set({ appConfig: config });
+  new SettingsService().prefetchSettings();
+  const products = new ProductService();
+  products.prefetchDeliveryChargeInfo();
+  products.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
+  // The overview's discount strip too, so that it is there with the first prices, not pushed in above them.
+  products.prefetchDiscountedProducts();
 }

@@ -11,20 +11,6 @@ import { decodeJsonMap, messageMapping, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { resetStores } from '@/utility/store';
 
-/** The start-up's settings requests, sent together; each answer is applied later, in the start-up's order. */
-export interface SettingsAnswers {
-  email: Promise<JsonMap>;
-  colors: Promise<unknown>;
-  settings: Promise<JsonMap>;
-  branch: Promise<JsonMap>;
-}
-
-/** A request whose answer is taken later: a failure is kept for the taker, never reported as unhandled. */
-export function started<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
-}
-
 const hasEntries = (value: unknown): boolean =>
   Array.isArray(value) ? value.length > 0 : typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 
@@ -88,21 +74,9 @@ export class BaseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sends the four settings requests at once, without applying anything. */
-  requestSettings(): SettingsAnswers {
-    const service = this.settingsService;
-    return {
-      email: started(service.fetchEmailConfiguration()),
-      colors: started(service.getColorSettings()),
-      settings: started(service.fetchSettingsData()),
-      branch: started(service.fetchBranchSettingsData()),
-    };
-  }
-
-  /** `answer`: the request already sent by `requestSettings`; otherwise it is sent now. */
-  setEmailConfig(answer?: Promise<JsonMap>): Promise<void> {
+  setEmailConfig(): Promise<void> {
     return messageMapping(async () => {
-      const body = await this.load(() => answer ?? this.settingsService.fetchEmailConfiguration());
+      const body = await this.load(() => this.settingsService.fetchEmailConfiguration());
       const data = body['data'];
       if (!hasEntries(data)) return;
       const inner = (data as JsonMap)['data'] as JsonMap | undefined;
@@ -111,10 +85,10 @@ export class BaseProvider extends ChangeNotifier {
     });
   }
 
-  getSettingsColors(answer?: Promise<unknown>): Promise<ColorItem[]> {
+  getSettingsColors(): Promise<ColorItem[]> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const body = (await (answer ?? this.settingsService.getColorSettings())) as JsonMap | undefined;
+      const body = (await this.settingsService.getColorSettings()) as JsonMap | undefined;
       this.setBusy(false);
       const data = body?.['data'];
       const colors = Array.isArray(data) && data.length > 0 ? data.map((e) => ColorItem.fromJson(e as JsonMap)) : [];
@@ -123,9 +97,9 @@ export class BaseProvider extends ChangeNotifier {
     });
   }
 
-  fetchSettingsData(answer?: Promise<JsonMap>): Promise<void> {
+  fetchSettingsData(): Promise<void> {
     return messageMapping(async () => {
-      const body = await this.load(() => answer ?? this.settingsService.fetchSettingsData());
+      const body = await this.load(() => this.settingsService.fetchSettingsData());
       let show = false;
       const data = body['data'];
       if (Array.isArray(data)) {
@@ -137,9 +111,9 @@ export class BaseProvider extends ChangeNotifier {
     });
   }
 
-  fetchBranchSettingsData(answer?: Promise<JsonMap>): Promise<void> {
+  fetchBranchSettingsData(): Promise<void> {
     return messageMapping(async () => {
-      const body = await this.load(() => answer ?? this.settingsService.fetchBranchSettingsData());
+      const body = await this.load(() => this.settingsService.fetchBranchSettingsData());
       const data = body['data'] as JsonMap | undefined | null;
       settingsStore.set({ branchSettings: new BranchSettingsItem(data != null && data['allow_on_ecom_web_ecom_app'] === 1) });
     });

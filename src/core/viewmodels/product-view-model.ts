@@ -6,6 +6,7 @@ import { catalogueStore, productPageStore, type CatalogueState, type ProductPage
 import { locator } from '@/utility/locator';
 import { CommonException, Messages } from '@/utility/http-exception';
 import { messageMapping, type JsonMap } from '@/utility/http';
+import type { QueryOptions } from '@/utility/server-cache';
 import { BaseProvider } from './base-provider';
 import { favoritesQuery, readFavoriteList } from './favorites';
 
@@ -94,8 +95,13 @@ export class Products extends BaseProvider {
     return entries.map((e) => Product.fromJson(e, this.appConfig.productImageBaseUrl));
   }
 
-  /** The first page of the current list: the chosen category, or the favourites once. */
-  fetchAndSetProducts(categoryId: number): Promise<Product[]> {
+  /**
+   * The first page of the current list: the chosen category, or the favourites once. A page the
+   * start-up asked for that has already arrived is on show before this returns, so the caller's
+   * frame has its prices.
+   */
+  fetchAndSetProducts(categoryId: number, options?: QueryOptions): Promise<Product[]> {
+    if (!this.catalogue.showFavorite && this.showArrivedPage(this.catalogue.pageCount ?? 1, categoryId)) return Promise.resolve(this.items);
     return messageMapping(async () => {
       let query = '';
       if (this.catalogue.showFavorite) {
@@ -103,7 +109,7 @@ export class Products extends BaseProvider {
         this.setShowFavorite(false);
       }
       this.setBusy(true);
-      const answer = await this.productService.loadProducts(this.catalogue.pageCount ?? 1, categoryId, query);
+      const answer = await this.productService.loadProducts(this.catalogue.pageCount ?? 1, categoryId, query, options);
       this.setBusy(false);
       if (!answer) {
         // Nothing came back: what is on show stays, and so does its paging.
@@ -115,23 +121,9 @@ export class Products extends BaseProvider {
     });
   }
 
-  private showFirstPage(list: ListAnswer | undefined, products = list ? this.read(list.entries) : []): void {
-    if (list) {
-      this.lastPage = list.lastPage;
-      if (this.catalogue.pageCount === this.lastPage) this.getLastPage();
-      this.loadedMorePages = 0;
-    }
-    catalogueStore.set({ items: products });
-  }
-
-  /**
-   * Puts the first page on show at once when its answer has already arrived (the start-up asked
-   * for it with the settings), so the overview's first frame has its prices. False when it has
-   * not arrived, or cannot be read: `fetchAndSetProducts` then loads it and tells what is wrong.
-   */
-  showArrivedFirstPage(categoryId: number): boolean {
-    if (this.catalogue.showFavorite) return false;
-    const answer = this.productService.arrivedProducts(1, categoryId, '');
+  /** False when the page has not arrived, or cannot be read (the load then asks again and tells what is wrong). */
+  private showArrivedPage(page: number, categoryId: number): boolean {
+    const answer = this.productService.takeArrivedProducts(page, categoryId, '');
     if (!answer) return false;
     let list: ListAnswer | undefined;
     let products: Product[];
@@ -141,14 +133,21 @@ export class Products extends BaseProvider {
     } catch {
       return false;
     }
-    this.productService.takePrefetchedProducts();
-    this.setPageCount();
     this.showFirstPage(list, products);
     return true;
   }
 
+  private showFirstPage(list: ListAnswer | undefined, products = list ? this.read(list.entries) : []): void {
+    if (list) {
+      this.lastPage = list.lastPage;
+      if (this.catalogue.pageCount === this.lastPage) this.getLastPage();
+      this.loadedMorePages = 0;
+    }
+    catalogueStore.set({ items: products });
+  }
+
   /** Appends the next page; a second call while one is under way does nothing. */
-  async fetchAndSetMoreProducts(categoryId: number): Promise<void> {
+  async fetchAndSetMoreProducts(categoryId: number, options?: QueryOptions): Promise<void> {
     const pageCount = this.catalogue.pageCount ?? 1;
     // The shared page count may have been moved by another screen: while no further page of
     // this screen is under way, the pages on show are what counts.
@@ -158,7 +157,7 @@ export class Products extends BaseProvider {
     catalogueStore.set({ pageCount: next });
     this._loadingMore = true;
     try {
-      const answer = await this.productService.loadProducts(next, categoryId, '');
+      const answer = await this.productService.loadProducts(next, categoryId, '', options);
       if (!answer) throw new CommonException(Messages.somethingWrong);
       if (next === this.lastPage) this.getLastPage();
       const list = readListAnswer(answer);
@@ -181,10 +180,10 @@ export class Products extends BaseProvider {
     this.notifyListeners();
   }
 
-  fetchAndSetDiscountedProducts(): Promise<Product[]> {
+  fetchAndSetDiscountedProducts(options?: QueryOptions): Promise<Product[]> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const answer = await this.productService.loadDiscountedProducts();
+      const answer = await this.productService.loadDiscountedProducts(options);
       this.setBusy(false);
       const list = answer ? readListAnswer(answer) : undefined;
       catalogueStore.set({ discountedProducts: list ? this.read(list.entries) : [] });
