@@ -152,7 +152,7 @@ describe('the start-up sequence', () => {
     void products.fetchAndSetProducts(0);
     expect(products.items).toHaveLength(10);
     expect(products.busy).toBe(false);
-    expect(products.productService.takeArrivedProducts(1, 0, '')).toBeUndefined();
+    expect(products.productService.takeArrivedProducts(1, 0, '', () => true)).toBe(false);
   });
 
   it('opens the overview with its first page when it comes close behind the settings, and without it after a second', async () => {
@@ -166,7 +166,7 @@ describe('the start-up sequence', () => {
     expect(first.opened).toEqual([]);
     await answer('firstPage');
     await vi.waitFor(() => expect(first.opened).toEqual(['ProductOverView']));
-    expect(locator.get(Products).productService.takeArrivedProducts(1, 0, '')).toBeDefined();
+    expect(locator.get(Products).productService.takeArrivedProducts(1, 0, '', () => true)).toBe(true);
     await first.sequence;
 
     // A later launch: a fresh process, whose answers are all still to come.
@@ -177,7 +177,7 @@ describe('the start-up sequence', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(late.opened).toEqual([]);
     await vi.waitFor(() => expect(late.opened).toEqual(['ProductOverView']), { timeout: 2000 });
-    expect(locator.get(Products).productService.takeArrivedProducts(1, 0, '')).toBeUndefined();
+    expect(locator.get(Products).productService.takeArrivedProducts(1, 0, '', () => true)).toBe(false);
     await answer('firstPage');
     await late.sequence;
   });

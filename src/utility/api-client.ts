@@ -87,9 +87,9 @@ export class ApiClient {
     this.cache.prefetch(this.onBase(request));
   }
 
-  /** The prefetched answer of `request` if it has arrived, taken; see `ServerCache.take`. */
-  takeArrived<T>(request: CachedRequest<T>): T | undefined {
-    return this.cache.take(this.onBase(request));
+  /** Hands the prefetched answer of `request`, if it has arrived, to `use`; see `ServerCache.take`. */
+  takeArrived<T>(request: CachedRequest<T>, use: (answer: T) => boolean): boolean {
+    return this.cache.take(this.onBase(request), use);
   }
 
   /** Resolves once `request` is no longer under way, or after `limitMs`. */

@@ -42,26 +42,32 @@ export class ServerCache {
     return (await this.client.query({ queryKey: request.key, queryFn: () => this.send(request, options) })).value;
   }
 
-  /** Sends `request` now, unless it is under way or its prefetched answer is still to be taken; its first read takes the answer. */
+  /**
+   * Sends `request` now, unless it is under way or its prefetched answer is still to be taken
+   * (a failure is sent again); its first read takes the answer.
+   */
   prefetch<T>(request: CachedRequest<T>): void {
     const hash = hashKey(request.key);
     const query = this.find<T>(request.key);
-    if (this.prefetched.has(hash) && query && (query.state.fetchStatus !== 'idle' || arrivedLately(query))) return;
+    const pending = query && (query.state.fetchStatus !== 'idle' || (query.state.status === 'success' && arrivedLately(query)));
+    if (this.prefetched.has(hash) && pending) return;
     this.prefetched.add(hash);
     this.client.query({ queryKey: request.key, queryFn: () => this.send(request, {}) }).catch(() => undefined);
   }
 
   /**
-   * The prefetched answer of `request` if it has already arrived, taken (the next read asks
-   * again); nothing while it is under way, after a failure or when none was prefetched.
+   * Hands the prefetched answer of `request` to `use` if it has already arrived; it is taken
+   * (the next read asks again) when `use` answers true. False while it is under way, after a
+   * failure or when none was prefetched.
    */
-  take<T>(request: CachedRequest<T>): T | undefined {
+  take<T>(request: CachedRequest<T>, use: (answer: T) => boolean): boolean {
     const hash = hashKey(request.key);
-    if (!this.prefetched.has(hash)) return undefined;
+    if (!this.prefetched.has(hash)) return false;
     const query = this.find<T>(request.key);
-    if (!query || query.state.status !== 'success' || query.state.fetchStatus !== 'idle' || !arrivedLately(query)) return undefined;
+    if (!query?.state.data || query.state.status !== 'success' || query.state.fetchStatus !== 'idle' || !arrivedLately(query)) return false;
+    if (!use(query.state.data.value)) return false;
     this.prefetched.delete(hash);
-    return query.state.data?.value;
+    return true;
   }
 
   /** Resolves once `request` has an answer or a failure (at once when none is under way), or after `limitMs`. */

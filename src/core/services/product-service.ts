@@ -33,9 +33,12 @@ export class ProductService {
     api.prefetch(productList(page, categoryId, favoritesQuery));
   }
 
-  /** A prefetched page's answer if it has already arrived, taken: the next load asks again. */
-  takeArrivedProducts(page: number, categoryId: number, favoritesQuery: string): JsonMap | undefined {
-    return api.takeArrived(productList(page, categoryId, favoritesQuery));
+  /**
+   * Hands a prefetched page's answer, if it has already arrived, to `use`; taken when `use`
+   * answers true (the next load asks again), else left for the next load.
+   */
+  takeArrivedProducts(page: number, categoryId: number, favoritesQuery: string, use: (answer: JsonMap | undefined) => boolean): boolean {
+    return api.takeArrived(productList(page, categoryId, favoritesQuery), use);
   }
 
   /** Resolves once the page's request has its answer (or failed), or after `limitMs`; at once when none is under way. */

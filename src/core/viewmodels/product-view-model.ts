@@ -121,20 +121,21 @@ export class Products extends BaseProvider {
     });
   }
 
-  /** False when the page has not arrived, or cannot be read (the load then asks again and tells what is wrong). */
+  /** False when the page has not arrived, is empty or cannot be read: the load then takes it and tells what is wrong. */
   private showArrivedPage(page: number, categoryId: number): boolean {
-    const answer = this.productService.takeArrivedProducts(page, categoryId, '');
-    if (!answer) return false;
-    let list: ListAnswer | undefined;
-    let products: Product[];
-    try {
-      list = readListAnswer(answer);
-      products = list ? this.read(list.entries) : [];
-    } catch {
-      return false;
-    }
-    this.showFirstPage(list, products);
-    return true;
+    return this.productService.takeArrivedProducts(page, categoryId, '', (answer) => {
+      if (!answer) return false;
+      let list: ListAnswer | undefined;
+      let products: Product[];
+      try {
+        list = readListAnswer(answer);
+        products = list ? this.read(list.entries) : [];
+      } catch {
+        return false;
+      }
+      this.showFirstPage(list, products);
+      return true;
+    });
   }
 
   private showFirstPage(list: ListAnswer | undefined, products = list ? this.read(list.entries) : []): void {
