@@ -87,9 +87,9 @@ export class ApiClient {
     this.cache.prefetch(this.onBase(request));
   }
 
-  /** Hands the prefetched answer of `request`, if it has arrived, to `use`; see `ServerCache.take`. */
-  takeArrived<T>(request: CachedRequest<T>, use: (answer: T) => boolean): boolean {
-    return this.cache.take(this.onBase(request), use);
+  /** Hands the prefetched answer of `request`, if it has arrived, to `accept`; see `ServerCache.take`. */
+  takeArrived<T>(request: CachedRequest<T>, accept: (answer: T) => boolean): boolean {
+    return this.cache.take(this.onBase(request), accept);
   }
 
   /** Resolves once `request` is no longer under way, or after `limitMs`. */

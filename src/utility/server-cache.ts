@@ -56,16 +56,16 @@ export class ServerCache {
   }
 
   /**
-   * Hands the prefetched answer of `request` to `use` if it has already arrived; it is taken
-   * (the next read asks again) when `use` answers true. False while it is under way, after a
+   * Hands the prefetched answer of `request` to `accept` if it has already arrived; it is taken
+   * (the next read asks again) when `accept` answers true. False while it is under way, after a
    * failure or when none was prefetched.
    */
-  take<T>(request: CachedRequest<T>, use: (answer: T) => boolean): boolean {
+  take<T>(request: CachedRequest<T>, accept: (answer: T) => boolean): boolean {
     const hash = hashKey(request.key);
     if (!this.prefetched.has(hash)) return false;
     const query = this.find<T>(request.key);
     if (!query?.state.data || query.state.status !== 'success' || query.state.fetchStatus !== 'idle' || !arrivedLately(query)) return false;
-    if (!use(query.state.data.value)) return false;
+    if (!accept(query.state.data.value)) return false;
     this.prefetched.delete(hash);
     return true;
   }

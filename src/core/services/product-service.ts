@@ -34,11 +34,11 @@ export class ProductService {
   }
 
   /**
-   * Hands a prefetched page's answer, if it has already arrived, to `use`; taken when `use`
+   * Hands a prefetched page's answer, if it has already arrived, to `accept`; taken when `accept`
    * answers true (the next load asks again), else left for the next load.
    */
-  takeArrivedProducts(page: number, categoryId: number, favoritesQuery: string, use: (answer: JsonMap | undefined) => boolean): boolean {
-    return api.takeArrived(productList(page, categoryId, favoritesQuery), use);
+  takeArrivedProducts(page: number, categoryId: number, favoritesQuery: string, accept: (answer: JsonMap | undefined) => boolean): boolean {
+    return api.takeArrived(productList(page, categoryId, favoritesQuery), accept);
   }
 
   /** Resolves once the page's request has its answer (or failed), or after `limitMs`; at once when none is under way. */

@@ -1,7 +1,8 @@
 import { settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { CommonException, Failure } from '@/utility/http-exception';
-import { HttpOverrides, timeLimits, type HttpClientFactory } from '@/utility/http';
+import { HttpOverrides, type HttpClientFactory } from '@/platform/http-client';
+import { timeLimits } from '@/utility/http';
 import { modules } from '../../../sandbox/modules';
 import { api } from './api';
 import { ProductService } from './product-service';
