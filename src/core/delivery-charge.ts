@@ -4,6 +4,7 @@ import { basketStore } from '@/core/stores';
 import { DELIVERY_HEADERS, Endpoints } from '@/utility/endpoints';
 import { CommonException } from '@/utility/http-exception';
 import { decodeJsonMap, messageMapping, parseReal, passThrough, realText, type JsonMap } from '@/utility/http';
+import type { CachedRequest } from '@/utility/server-cache';
 import { Store } from '@/utility/store';
 import { logFailure } from '@/platform/log';
 
@@ -48,23 +49,34 @@ const basketTotal = () => basketTotals(basketStore.state.cartItems).totalAmount;
 // ---- requests ----------------------------------------------------------------------------
 
 /** "data" of a delivery-charge answer; a status other than 200 or an answer without it gives nothing. */
-async function loadDeliveryData(path: string, query?: Record<string, string>): Promise<JsonMap | undefined> {
-  const response = await api.get(path, { headers: DELIVERY_HEADERS, query });
-  if (response.statusCode !== 200) return undefined;
-  const data = decodeJsonMap(response.body)?.['data'];
-  if (data === undefined || data === null) return undefined;
-  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" must be an object');
-  return data as JsonMap;
-}
+const deliveryData = (key: readonly unknown[], path: string, query?: Record<string, string>): CachedRequest<JsonMap | undefined> => ({
+  key: ['delivery', ...key],
+  run: async () => {
+    const response = await api.get(path, { headers: DELIVERY_HEADERS, query });
+    if (response.statusCode !== 200) return undefined;
+    const data = decodeJsonMap(response.body)?.['data'];
+    if (data === undefined || data === null) return undefined;
+    if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" must be an object');
+    return data as JsonMap;
+  },
+});
+
+const chargeRanges = deliveryData(['charge-ranges'], Endpoints.sendDeliveryChargeMatrix);
+const deliveryChargeInfo = deliveryData(['matrix'], Endpoints.getDeliveryChargeMatrix);
 
 /** The charge ranges of the basket strip ("data"); a status other than 200 gives nothing. */
 export function fetchDeliveryChargeMatrix(): Promise<JsonMap | undefined> {
-  return messageMapping(() => loadDeliveryData(Endpoints.sendDeliveryChargeMatrix));
+  return messageMapping(() => api.query(chargeRanges));
 }
 
 /** The delivery module's matrix; nothing back means the shop charges by district. */
 export function fetchDeliveryChargeInfo(): Promise<JsonMap | undefined> {
-  return messageMapping(() => loadDeliveryData(Endpoints.getDeliveryChargeMatrix));
+  return messageMapping(() => api.query(deliveryChargeInfo));
+}
+
+/** Sends the charge method's request ahead of its read (the start-up's). */
+export function prefetchDeliveryChargeInfo(): void {
+  api.prefetch(deliveryChargeInfo);
 }
 
 /** The delivery-charge product for a basket amount; the whole answer, failures unchanged. */
@@ -79,7 +91,8 @@ export function fetchDeliveryCharge(formData: FormData): Promise<JsonMap | undef
 /** The delivery-charge product ("data" → "product") for a district and a basket amount. */
 export function fetchDistrictDeliveryChargeInfo(district: string, amount: number): Promise<JsonMap | undefined> {
   return messageMapping(async () => {
-    const data = await loadDeliveryData(Endpoints.getDistrictDeliveryCharge, { district, amount: realText(amount) });
+    const query = { district, amount: realText(amount) };
+    const data = await api.query(deliveryData(['district', query], Endpoints.getDistrictDeliveryCharge, query));
     return isMap(data?.['product']) ? (data['product'] as JsonMap) : undefined;
   });
 }
@@ -104,11 +117,11 @@ export function setDeliveryChargeMethod(): void {
 
 /**
  * Chooses the charge method: no matrix from the delivery module means charges by district; a
- * failed request leaves the method as it is. `answer`: the request already sent at start-up.
+ * failed request leaves the method as it is. It takes the answer the start-up asked for ahead.
  */
-export async function chooseDeliveryChargeMethod(answer?: Promise<JsonMap | undefined>): Promise<void> {
+export async function chooseDeliveryChargeMethod(): Promise<void> {
   try {
-    const info = await (answer ?? fetchDeliveryChargeInfo());
+    const info = await fetchDeliveryChargeInfo();
     if (!info) setDeliveryChargeMethod();
   } catch (error) {
     if (!(error instanceof CommonException)) throw error;

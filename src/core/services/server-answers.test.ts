@@ -1,3 +1,4 @@
+import { fetchDeliveryCharge } from '@/core/delivery-charge';
 import { settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { CommonException, Failure } from '@/utility/http-exception';
@@ -55,7 +56,7 @@ describe('time limits', () => {
     env.sandbox.sandbox.faults.set({ path: CHARGE, delayMs: 300 });
     const form = new FormData();
     form.append('amount', '100.0');
-    await expect(new ProductService().fetchDeliveryCharge(form)).resolves.toBeDefined();
+    await expect(fetchDeliveryCharge(form)).resolves.toBeDefined();
   });
 });
 

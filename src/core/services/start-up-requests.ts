@@ -1,3 +1,4 @@
+import { prefetchDeliveryChargeInfo } from '@/core/delivery-charge';
 import { catalogueStore, settingsStore } from '@/core/stores';
 import type { AppConfig } from '@/utility/app-config';
 import { ProductService } from './product-service';
@@ -13,7 +14,7 @@ export function prefetchStartUp(config: AppConfig): void {
   settingsStore.set({ appConfig: config });
   new SettingsService().prefetchSettings();
   const products = new ProductService();
-  products.prefetchDeliveryChargeInfo();
+  prefetchDeliveryChargeInfo();
   products.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
   // The overview's discount strip too, so that it is there with the first prices, not pushed in above them.
   products.prefetchDiscountedProducts();

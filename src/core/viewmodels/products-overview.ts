@@ -5,6 +5,7 @@ import { catalogueStore } from '@/core/stores';
 import { startUpSettled } from '@/utility/after-start-up';
 import { messageOf } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
+import type { QueryOptions } from '@/utility/server-cache';
 import { Cart } from './cart-view-model';
 import { Products } from './product-view-model';
 
@@ -13,6 +14,9 @@ export type OverviewLoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | '
 
 /** The chosen category; none means all products. */
 const chosenCategoryId = (): number => catalogueStore.state.productCategoryId ?? 0;
+
+// A pull, a "Try again" or a scroll to the end: the customer sees its failure at once.
+const BY_CUSTOMER: QueryOptions = { byCustomer: true };
 
 const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
 
@@ -31,9 +35,9 @@ export class ProductsOverview extends ChangeNotifier {
   private _loadState: OverviewLoadState = 'idle';
   private _refreshing = false;
   private _listFailure: string | null = null;
-  // True once the first page is on show or asked for; before that an empty list is still to come,
-  // so the spinner shows, not "No item found".
-  private _firstPageAsked: boolean;
+  // Until the first load has ended an empty list is still to come, so the spinner shows, not "No item found".
+  private _firstLoadEnded = false;
+  private readonly _firstLoad: Promise<string | undefined>;
 
   constructor() {
     super();
@@ -41,9 +45,9 @@ export class ProductsOverview extends ChangeNotifier {
     this._discounts = locator.get(Products);
     this._cart = locator.get(Cart);
     this._stopFollowing = this.products.addListener(() => this.notifyListeners());
-    // The first page that came with the start-up's settings is in the screen's first frame,
-    // rather than after a frame with an empty list and a load of its own.
-    this._firstPageAsked = this.products.showArrivedFirstPage(chosenCategoryId());
+    // Asked for at once: a first page that came with the start-up's settings is in the screen's
+    // first frame, rather than after a frame with an empty list.
+    this._firstLoad = this.loadFirstPage();
   }
 
   get items(): Product[] {
@@ -57,7 +61,7 @@ export class ProductsOverview extends ChangeNotifier {
   }
   /** The spinner in place of the list; a pull-to-refresh shows its own indicator instead. */
   get loading(): boolean {
-    return (this.products.busy || !this._firstPageAsked) && !this._refreshing;
+    return (this.products.busy || (!this._firstLoadEnded && this.items.length === 0)) && !this._refreshing;
   }
   /** Why the first page could not be loaded, while there is no list to show. */
   get listFailure(): string | null {
@@ -69,9 +73,7 @@ export class ProductsOverview extends ChangeNotifier {
 
   /** Opening the screen: its first page, then the basket and its charge, then the discount strip. */
   async open(): Promise<string | undefined> {
-    const shownAhead = this._firstPageAsked;
-    this._firstPageAsked = true;
-    const failure = shownAhead ? undefined : await this.loadFirstPage();
+    const failure = await this._firstLoad;
     // The first prices are on screen (or the reason they are not): idle work may start.
     startUpSettled();
     this._cart.fetchAndSetCartItems().catch(logFailure('basket not loaded'));
@@ -85,9 +87,9 @@ export class ProductsOverview extends ChangeNotifier {
     this.products.clearLastPage();
     this._refreshing = true;
     this.setLoadState('idle');
-    void this.loadDiscounts();
+    void this.loadDiscounts(BY_CUSTOMER);
     try {
-      return await this.loadFirstPage();
+      return await this.loadFirstPage(BY_CUSTOMER);
     } finally {
       this._refreshing = false;
       this.notifyListeners();
@@ -98,15 +100,15 @@ export class ProductsOverview extends ChangeNotifier {
   retry(): Promise<string | undefined> {
     this.products.clearLastPage();
     this.setLoadState('idle');
-    void this.loadDiscounts();
-    return this.loadFirstPage();
+    void this.loadDiscounts(BY_CUSTOMER);
+    return this.loadFirstPage(BY_CUSTOMER);
   }
 
   /** The next page at the list's end. */
   async loadMore(): Promise<string | undefined> {
     this.setLoadState('loading');
     try {
-      await this.products.fetchAndSetMoreProducts(chosenCategoryId());
+      await this.products.fetchAndSetMoreProducts(chosenCategoryId(), BY_CUSTOMER);
       this.setLoadState('idle');
       return undefined;
     } catch (error) {
@@ -132,23 +134,24 @@ export class ProductsOverview extends ChangeNotifier {
   }
 
   /** The first page of the chosen list; a failure is kept for the empty screen and answered. */
-  private async loadFirstPage(): Promise<string | undefined> {
+  private async loadFirstPage(options?: QueryOptions): Promise<string | undefined> {
     this.products.setPageCount();
     try {
-      await this.products.fetchAndSetProducts(chosenCategoryId());
+      await this.products.fetchAndSetProducts(chosenCategoryId(), options);
       this._listFailure = null;
       return undefined;
     } catch (error) {
       this._listFailure = messageOf(error);
       return this._listFailure;
     } finally {
+      this._firstLoadEnded = true;
       this.notifyListeners();
     }
   }
 
   // A discount strip that cannot be loaded stays hidden; the next refresh asks again.
-  private loadDiscounts(): Promise<unknown> {
-    return this._discounts.fetchAndSetDiscountedProducts().catch(logFailure('discounts not loaded'));
+  private loadDiscounts(options?: QueryOptions): Promise<unknown> {
+    return this._discounts.fetchAndSetDiscountedProducts(options).catch(logFailure('discounts not loaded'));
   }
 
   override dispose(): void {
