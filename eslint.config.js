@@ -43,8 +43,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests are not components: their `use…` helpers (useSandbox) are no hooks.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
     ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

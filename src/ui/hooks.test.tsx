@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '@/base-state';
 import { PageVisibility, PageVisibilityContext } from '@/ui/navigation/page-visibility';
 import { Store } from '@/utility/store';
-import { useDidMount, useMounted, useNotifier, useNotifierAfterPaint, useOwned, useSelected, useStore, useViewModel } from './hooks';
+import { useDidMount, useDidMountBeforePaint, useLatest, useMounted, useNotifier, useNotifierAfterPaint, useOwned, useSelected, useStore, useViewModel } from './hooks';
 
 class Model extends ChangeNotifier {
   disposals = 0;
@@ -28,21 +28,29 @@ describe('shared hooks', () => {
     expect(made[0].disposals).toBe(1);
   });
 
-  it('useOwned disposes its model on unmount without following it; useDidMount runs once and cleans up', () => {
+  it('useOwned disposes its model on unmount without following it; useDidMount and useDidMountBeforePaint run once and clean up', () => {
     const owned = new Model();
     const effect = vi.fn();
     const cleanup = vi.fn();
     let renders = 0;
     const { rerender, unmount } = renderHook(() => {
       renders++;
-      useDidMount(() => (effect(), cleanup));
+      useDidMount(() => (effect('after'), cleanup));
+      useDidMountBeforePaint(() => (effect('before'), cleanup));
       return useOwned(() => owned);
     });
     rerender();
     act(() => owned.notifyListeners());
-    expect([renders, effect.mock.calls.length, cleanup.mock.calls.length]).toEqual([2, 1, 0]);
+    expect([renders, effect.mock.calls, cleanup.mock.calls.length]).toEqual([2, [['before'], ['after']], 0]);
     unmount();
-    expect([owned.disposals, cleanup.mock.calls.length]).toEqual([1, 1]);
+    expect([owned.disposals, cleanup.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  it('useLatest hands a lasting callback the value of the latest render', () => {
+    const { result, rerender } = renderHook(({ value }) => useLatest(value), { initialProps: { value: 'first' } });
+    const held = result.current;
+    rerender({ value: 'second' });
+    expect([held, held.current]).toEqual([result.current, 'second']);
   });
 
   it('useMounted turns false once the component is gone', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/base-state';
 import { PageVisibilityContext, type PageVisibility } from '@/ui/navigation/page-visibility';
 import { startUpPainted, startUpPending } from '@/utility/after-start-up';
@@ -10,6 +10,12 @@ import type { Store } from '@/utility/store';
 export function useDidMount(effect: () => void | (() => void)): void {
   const ref = useRef(effect);
   useEffect(() => ref.current(), []);
+}
+
+/** Like `useDidMount`, before the browser paints the component's first frame. */
+export function useDidMountBeforePaint(effect: () => void | (() => void)): void {
+  const ref = useRef(effect);
+  useLayoutEffect(() => ref.current(), []);
 }
 
 /**
@@ -147,4 +153,16 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * The value of the latest render, for callbacks that outlive it (a back-button handler, a form's
+ * check): they read `.current` when they run, so the subscription that holds them never changes.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }

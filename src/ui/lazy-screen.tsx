@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Messages } from '@/utility/http-exception';
 import { logFailure } from '@/platform/log';
 import './lazy-screen.css';
@@ -26,12 +26,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
 
+  // Waits for the code through Suspense. A load that failed is asked again by the retry
+  // (`preload` forgets it), where React would keep a lazy component failed.
+  function Arrived(props: P) {
+    use(preload());
+    const Loaded = loaded as ComponentType<P>;
+    return <Loaded {...props} />;
+  }
+
   function Screen(props: P) {
-    // Decided once per page: switching from the lazy form to the loaded one would remount it.
+    // Decided once per page: switching from the waiting form to the loaded one would remount it.
     const [ready] = useState(() => loaded);
     const [attempt, setAttempt] = useState(0);
-    // React keeps a failed lazy component failed: every retry gets a fresh one.
-    const Current = useMemo(() => lazy(() => preload().then((screen) => ({ default: screen }))), [attempt]);
     if (ready) {
       const Ready = ready;
       return <Ready {...props} />;
@@ -39,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return (
       <ScreenLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={<ScreenSpinner />}>
-          <Current {...props} />
+          <Arrived {...props} />
         </Suspense>
       </ScreenLoadBoundary>
     );

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { useNotifier } from '@/ui/hooks';
+import { useEffect, useState } from 'react';
+import { useDidMountBeforePaint, useNotifier } from '@/ui/hooks';
 import { NavigationService } from '@/core/services/navigation-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
@@ -16,11 +16,11 @@ import './startup-view.css';
 /** The home page: the shop logo while the shop's settings load, then the product overview. */
 export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   const [failure, setFailure] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
+  // The start-up runs from the first frame on.
+  const [running, setRunning] = useState(true);
   // A start-up that takes long shows that it is still at work.
   const [slow, setSlow] = useState(false);
   useEffect(() => {
-    setSlow(false);
     if (!running || failure !== null) return undefined;
     const timer = setTimeout(() => setSlow(true), 1500);
     return () => clearTimeout(timer);
@@ -32,9 +32,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
     products.dispose();
   }, [cart, products]);
 
-  const start = (provider: BaseProvider) => {
-    // A retry keeps the last message in view, with the button's spinner, until it succeeds or fails again.
-    setRunning(true);
+  const run = (provider: BaseProvider) => {
     runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted() })
       .catch((error: unknown) => {
         logFailure('start-up failed')(error);
@@ -47,22 +45,25 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   const [provider] = useState(() => locator.get(BaseProvider));
   useNotifier(provider);
   // Before the first frame: the page's own markup already shows this screen, and the answers may be in.
-  useLayoutEffect(() => {
-    start(provider);
+  useDidMountBeforePaint(() => {
+    run(provider);
     return () => provider.dispose();
-    // Once, for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  const retry = () => {
+    // A retry keeps the last message in view, with the button's spinner, until it succeeds or fails again.
+    setRunning(true);
+    run(provider);
+  };
 
   return (
     <div className="startup-view">
       <div className="startup-view__upper">
         <img className="startup-view__logo" src={appConfig.logoAsset} alt="Shop logo" width={200} />
-        {failure === null && slow && <IonSpinner className="startup-view__spinner" name="crescent" aria-label="Loading" />}
+        {failure === null && running && slow && <IonSpinner className="startup-view__spinner" name="crescent" aria-label="Loading" />}
         {failure !== null && (
           <div className="startup-view__failure" role="alert">
             <p>{failure}</p>
-            <IonButton onClick={() => start(provider)} disabled={running}>
+            <IonButton onClick={retry} disabled={running}>
               {running ? <IonSpinner name="crescent" /> : 'Try again'}
             </IonButton>
           </div>

@@ -36,9 +36,7 @@ const toast = (message: string) => void showToast(message);
 /** "All orders": the customer's orders page by page, narrowed by date, cancelled with a comment. */
 export function OrdersScreen() {
   // The filter of the list on show: further pages, a pull and the reload after a cancel keep to it.
-  const [filter, setFilter] = useState<OrderFilter>({});
-  const filterRef = useRef(filter);
-  filterRef.current = filter;
+  const filterRef = useRef<OrderFilter>({});
   const [loadState, setLoadState] = useState<LoadState>('idle');
   const [refreshing, setRefreshing] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -83,7 +81,6 @@ export function OrdersScreen() {
   const applyFilter = (result: OrderFilter) => {
     setFilterOpen(false);
     if (Object.keys(result).length === 0) return;
-    setFilter(result);
     filterRef.current = result;
     void load(orders, result);
   };

@@ -1,6 +1,6 @@
 import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useViewModel } from '@/ui/hooks';
+import { useDidMount, useViewModel } from '@/ui/hooks';
 import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
@@ -36,9 +36,7 @@ export function useCountdown(seconds: number, startNow: boolean): { remaining: n
     if (timer.current !== undefined) clearInterval(timer.current);
     timer.current = undefined;
   };
-  const restart = () => {
-    left.current = seconds;
-    setRemaining(seconds);
+  const tick = () => {
     stop();
     timer.current = setInterval(() => {
       if (left.current < 1) return stop();
@@ -46,13 +44,17 @@ export function useCountdown(seconds: number, startNow: boolean): { remaining: n
       setRemaining(left.current);
     }, 1000);
   };
+  const restart = () => {
+    left.current = seconds;
+    setRemaining(seconds);
+    tick();
+  };
 
-  useEffect(() => {
-    if (startNow) restart();
+  // Started once on entering, from `seconds`; later starts come from `restart`.
+  useDidMount(() => {
+    if (startNow) tick();
     return stop;
-    // Started once on entering; later starts come from `restart`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return { remaining, restart };
 }
 

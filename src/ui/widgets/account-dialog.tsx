@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useLatest } from '@/ui/hooks';
 import './account-dialog.css';
 
 interface AccountDialogProps {
@@ -19,15 +20,14 @@ const BACK_PRIORITY = 101;
 
 /** A centred dialog of the account screens; its content is built afresh each time it opens. */
 export function AccountDialog({ isOpen, backdropDismiss = false, onBack, onDismissed, label, children }: AccountDialogProps) {
-  const back = useRef(onBack);
-  back.current = onBack;
+  const back = useLatest(onBack);
   useEffect(() => {
     if (!isOpen) return undefined;
     const onBackButton = (ev: Event) =>
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, () => back.current());
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [isOpen]);
+  }, [isOpen, back]);
 
   return (
     <IonModal isOpen={isOpen} backdropDismiss={backdropDismiss} className="account-dialog" onDidDismiss={() => onDismissed?.()}>

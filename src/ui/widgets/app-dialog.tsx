@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useLatest } from '@/ui/hooks';
 import './app-dialog.css';
 
 interface AppDialogProps {
@@ -16,15 +17,14 @@ const BACK_PRIORITY = 101;
 
 /** A centred dialog with its title; its content is built afresh each time it opens. */
 export function AppDialog({ isOpen, title, onBack, className, children }: AppDialogProps) {
-  const back = useRef(onBack);
-  back.current = onBack;
+  const back = useLatest(onBack);
   useEffect(() => {
     if (!isOpen) return;
     const onBackButton = (ev: Event) =>
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, () => back.current());
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [isOpen]);
+  }, [isOpen, back]);
 
   return (
     <IonModal isOpen={isOpen} backdropDismiss={false} className={`app-dialog ${className ?? ''}`}>

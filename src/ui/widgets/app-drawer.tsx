@@ -89,7 +89,7 @@ export function WithAppDrawer({ children }: { children: ReactNode }) {
  * Keeps the drawer of a covered page open for when the customer comes back, without leaving
  * an open menu behind that would take the back action or the edge swipe of the page on top.
  */
-function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, reopening: RefObject<boolean>): boolean {
+function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, reopeningRef: RefObject<boolean>): boolean {
   const { isTop, covered } = usePage();
   const wasOpen = useRef(false);
 
@@ -104,12 +104,12 @@ function useKeepOpenUnderCover(menuRef: RefObject<HTMLIonMenuElement | null>, re
       });
     } else if (wasOpen.current) {
       wasOpen.current = false;
-      reopening.current = true;
+      reopeningRef.current = true;
       void menu.open(false).then((opened) => {
-        if (!opened) reopening.current = false;
+        if (!opened) reopeningRef.current = false;
       });
     }
-  }, [covered, menuRef, reopening]);
+  }, [covered, menuRef, reopeningRef]);
   return isTop;
 }
 

@@ -1,5 +1,5 @@
 import { useIonAlert } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { BaseState } from '@/base-state';
 import { Messages } from '@/utility/http-exception';
 import './connection-dialog.css';
@@ -12,28 +12,28 @@ import './connection-dialog.css';
 export function useBaseState(): BaseState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [present] = useIonAlert();
-  const open = useRef(false);
-  const [state] = useState(
-    () =>
-      new BaseState(rebuild, () => {
-        // One dialog at a time, however many changes arrive while it is open.
-        if (open.current) return;
-        open.current = true;
-        void present({
-          header: Messages.connectionTitle,
-          message: Messages.connectionContent,
-          cssClass: 'connection-dialog',
-          backdropDismiss: false,
-          buttons: [
-            { text: 'Ok', role: 'cancel' },
-            { text: 'Network setting', role: 'confirm', handler: () => state.openSettingsMenu() },
-          ],
-          onDidDismiss: () => {
-            open.current = false;
-          },
-        });
-      }),
-  );
+  const [state] = useState(() => {
+    // One dialog at a time, however many changes arrive while it is open.
+    let open = false;
+    const connection: BaseState = new BaseState(rebuild, () => {
+      if (open) return;
+      open = true;
+      void present({
+        header: Messages.connectionTitle,
+        message: Messages.connectionContent,
+        cssClass: 'connection-dialog',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Ok', role: 'cancel' },
+          { text: 'Network setting', role: 'confirm', handler: () => connection.openSettingsMenu() },
+        ],
+        onDidDismiss: () => {
+          open = false;
+        },
+      });
+    });
+    return connection;
+  });
   useEffect(() => {
     state.initState();
     return () => {

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
+import { useLatest } from '@/ui/hooks';
 import { Messages } from '@/utility/http-exception';
 import './load-more-footer.css';
 
@@ -57,8 +58,7 @@ export function useLoadMore(
   onCanLoad: () => void,
   onCancelLoad: () => void,
 ): void {
-  const live = useRef({ state, onLoadMore, onCanLoad, onCancelLoad });
-  live.current = { state, onLoadMore, onCanLoad, onCancelLoad };
+  const live = useLatest({ state, onLoadMore, onCanLoad, onCancelLoad });
 
   useEffect(() => {
     const content = contentRef.current;
@@ -111,7 +111,7 @@ export function useLoadMore(
       content.removeEventListener('touchend', onTouchEnd);
       content.removeEventListener('touchcancel', onTouchEnd);
     };
-  }, [contentRef, footerRef]);
+  }, [contentRef, footerRef, live]);
 }
 
 function inView(element: HTMLElement): boolean {

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useLatest } from '@/ui/hooks';
 
 export type PictureState = 'loading' | 'loaded' | 'failed';
 
@@ -10,14 +11,13 @@ export type PictureState = 'loading' | 'loaded' | 'failed';
 export function usePictureLoad(src: string, onState?: (state: PictureState) => void) {
   const [record, setRecord] = useState<{ src: string; state: PictureState }>({ src, state: 'loading' });
   const state = record.src === src ? record.state : 'loading';
-  const told = useRef(onState);
-  told.current = onState;
+  const told = useLatest(onState);
   const settle = useCallback(
     (next: PictureState) => {
       setRecord((r) => (r.src === src && r.state === next ? r : { src, state: next }));
       told.current?.(next);
     },
-    [src],
+    [src, told],
   );
   const ref = useCallback(
     (img: HTMLImageElement | null) => {

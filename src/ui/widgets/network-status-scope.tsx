@@ -9,9 +9,9 @@ export function NetworkStatusScope({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState(NetworkStatus.Online);
   useEffect(() => {
     // The scope's own service, not the registry's: it lives and stops with the scope.
+    // A new service starts online, as the scope does; what it learns arrives through the subscription.
     const service = new NetworkStatusService();
     const unsubscribe = service.subscribe(setStatus);
-    setStatus(service.status);
     return () => {
       unsubscribe();
       service.dispose();

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
 import { add, locationOutline, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useViewModel } from '@/ui/hooks';
+import { useLatest, useViewModel } from '@/ui/hooks';
 import type { AddressItem } from '@/core/models/address-item';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AccountDialog } from '@/ui/widgets/account-dialog';
@@ -33,8 +33,7 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
   const pickLater = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(pickLater.current), []);
-  const refresh = useRef(refreshView);
-  refresh.current = refreshView;
+  const refresh = useLatest(refreshView);
 
   const pick = (item: AddressItem) => void model.pickAddress(item, () => refresh.current?.());
 

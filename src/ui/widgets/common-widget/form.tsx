@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { useLatest } from '@/ui/hooks';
 
 /** One field of a form: its check (a message, or null when valid) and what saving it does. */
 interface FieldHandle {
@@ -40,7 +41,7 @@ export class TextController {
     return this._text;
   }
 
-  set text(value: string) {
+  setText(value: string): void {
     this._text = value;
     for (const listener of [...this.listeners]) listener();
   }
@@ -85,8 +86,7 @@ export function AppForm({ formKey, onSubmit, className, children }: { formKey: F
 export function useFormField(check: () => string | null, onSave?: () => void): { error: string | null; clearError: () => void } {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
-  const latest = useRef({ check, onSave });
-  latest.current = { check, onSave };
+  const latest = useLatest({ check, onSave });
   useEffect(() => {
     if (!form) return undefined;
     return form.register({
@@ -97,6 +97,6 @@ export function useFormField(check: () => string | null, onSave?: () => void): {
       },
       save: () => latest.current.onSave?.(),
     });
-  }, [form]);
+  }, [form, latest]);
   return { error, clearError: () => setError(null) };
 }

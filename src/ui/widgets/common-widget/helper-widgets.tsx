@@ -157,7 +157,7 @@ export function CommonTextField({ controller, keyboardType, icon, hint, errorTex
   const { error, clearError } = useFormField(() => (check ? check(controller.text) : controller.text === '' ? errorText : null));
   const change = (value: string | null | undefined) => {
     clearError();
-    controller.text = value ?? '';
+    controller.setText(value ?? '');
   };
   const shared = {
     className: `helper-field helper-field--text${error ? ' ion-invalid ion-touched' : ''}`,
