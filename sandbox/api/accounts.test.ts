@@ -16,7 +16,10 @@ const freshMobile = () => `0155${String(++fresh).padStart(7, '0')}`;
 const areas = areaDirectory();
 
 /** Response bodies are read loosely; the assertions give their shape. */
-type Json = any;
+interface Json {
+  // Each field reads as a text too: the assertions check what it really is.
+  readonly [key: string]: Json & string;
+}
 
 async function call(method: string, path: string, options: { body?: unknown; form?: Record<string, string>; token?: string } = {}) {
   const headers: Record<string, string> = {};
@@ -251,7 +254,7 @@ describe('profile', () => {
 });
 
 describe('shipping addresses', () => {
-  const list = async (token: string) => (await call('GET', 'crm/customer/list-shipping-address', { token })).json.data.address as Json[];
+  const list = async (token: string) => (await call('GET', 'crm/customer/list-shipping-address', { token })).json.data.address as unknown as Json[];
 
   it('lists the known customer\'s four addresses in two districts, with what a delivery charge needs', async () => {
     const { token } = await signIn({ mobile_no: KNOWN_CUSTOMER.mobileNo });

@@ -1,5 +1,5 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Type<T> = abstract new (...args: any[]) => T;
+// Any class, whatever its constructor takes: the registry builds instances through `create`.
+type Type<T> = abstract new (...args: never[]) => T;
 
 type Entry = { kind: 'singleton'; create: () => unknown; instance?: unknown } | { kind: 'factory'; create: () => unknown };
 

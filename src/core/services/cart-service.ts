@@ -2,7 +2,7 @@ import { basketTotals } from '@/core/basket-totals';
 import { CartItem } from '@/core/models/cart-item';
 import { basketStore } from '@/core/stores';
 import type { SqlExecutor, ValueMap } from '@/platform/sqlite';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from './local-db-helper';
 
 /** The product id reserved for an order's delivery-charge line. */
 export const DELIVERY_CHARGE_PRODUCT_ID = '1';

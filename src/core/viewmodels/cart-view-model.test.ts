@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deliveryChargeStore, setDeliveryChargeProduct } from '@/core/delivery-charge';
 import { CartService } from '@/core/services/cart-service';
 import { basketStore } from '@/core/stores';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { Cart } from './cart-view-model';
 
 type Line = { id: string; quantity: number; price: number; vatRate: number; discount: number; discountType: string | null };

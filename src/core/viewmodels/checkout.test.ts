@@ -8,7 +8,7 @@ import { CartService } from '@/core/services/cart-service';
 import { fetchDeliveryCharge } from '@/core/delivery-charge';
 import { sessionStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { locator } from '@/utility/locator';
 import { KNOWN_CUSTOMER } from '../../../sandbox/customers';
 import { signIn } from '../../../sandbox/api/orders-fixture';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { deliveryChargeStore } from '@/core/delivery-charge';
 import { setupLocator } from '@/core/setup-locator';
 import { configFor, useSandbox } from '@/test-support/sandbox';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { BaseProvider } from './base-provider';
 import { ProductsOverview } from './products-overview';
 

@@ -10,7 +10,7 @@ import { deliveryChargeStore } from '@/core/delivery-charge';
 import { sessionStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { decodeJsonMap } from '@/utility/http';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { HttpException } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';

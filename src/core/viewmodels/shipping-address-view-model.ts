@@ -290,6 +290,12 @@ export class ShippingAddress extends BaseProvider {
     this.notifyListeners();
   }
 
+  /** The customer chose a delivery day: it becomes the selected date and its slots are offered; the chosen slot stays. */
+  chooseShippingDay(day: ShippingDateItem): void {
+    this.setSelectedDate(day);
+    this.allShippingTimes = day.time;
+  }
+
   setSelectedTime(slot: ShippingTimeItem | undefined): void {
     this._selectedTime = slot;
     this.notifyListeners();

@@ -5,7 +5,7 @@ import { CartService } from '@/core/services/cart-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { deliveryChargeStore, setDeliveryChargeMethod } from '@/core/delivery-charge';
 import { deliveryStripText } from '@/ui/widgets/bottom-subtotal-widget';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { CartLine, isLinePlusDisabled } from './cart-screen';
 
 const toasts = vi.hoisted(() => [] as string[]);

@@ -121,10 +121,7 @@ export function DeliveryAddressScreen() {
                     slots={model.allShippingTimes}
                     selectedDate={model.selectedDate}
                     selectedTime={model.selectedTime}
-                    onDate={(day) => {
-                      model.setSelectedDate(day);
-                      model.allShippingTimes = day.time;
-                    }}
+                    onDate={(day) => model.chooseShippingDay(day)}
                     onTime={(slot) => model.setSelectedTime(slot)}
                   />
                 )}

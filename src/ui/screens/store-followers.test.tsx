@@ -5,7 +5,7 @@ import { setupLocator } from '@/core/setup-locator';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { configFor, useSandbox } from '@/test-support/sandbox';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { locator } from '@/utility/locator';
 import { createNavigatorKey } from '@/ui/navigation/app-navigator';
 import { NavigatorView } from '@/ui/navigation/navigator-view';

@@ -9,7 +9,7 @@ import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import * as toast from '@/ui/widgets/toast';
-import { DBHelper } from '@/utility/local-db-helper';
+import { DBHelper } from '@/core/services/local-db-helper';
 import { locator } from '@/utility/locator';
 import { setupLocator } from '@/core/setup-locator';
 import { DiscountedProductItemCard } from './discounted-product-item-card';
