@@ -15,10 +15,10 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
         // Drawn under the status and navigation bars on every Android version, as Android 15 does for
         // target 35 and later anyway: the app bar's colour fills the status bar.
         EdgeToEdge.enable(this);
-        super.onCreate(savedInstanceState);
 
         // WebViews before Chromium 140 report env(safe-area-inset-*) as 0 when drawn edge to edge,
         // so the insets are handed to the page as --safe-area-inset-*, which Ionic's
