@@ -7,7 +7,13 @@ import { openDrawer, signIn, topPage } from './sign-in';
 const journey = useJourney();
 
 const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back', exact: true }).first().click();
-const settle = (page: Page) => page.waitForTimeout(450);
+/** Resolves once nothing on show is still moving (a page sliding in, a dialog opening). */
+const settle = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length),
+    )
+    .toBe(0);
 const tiles = (page: Page) => topPage(page).getByTestId(/^product-tile-/);
 
 describe('edge to edge', () => {

@@ -22,8 +22,9 @@ export async function controlsUnderInsets(page: Page): Promise<string[]> {
       for (const content of document.querySelectorAll('ion-content')) {
         if (!content.closest('[inert]')) await (content as HTMLIonContentElement).scrollToPoint(0, toEnd ? 1e6 : 0, 0);
       }
+      // Laid out at the new offsets before anything is measured.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     }, end);
-    await page.waitForTimeout(150);
     found.push(
       ...(await page.evaluate((insets) => {
         const controls = document.querySelectorAll<HTMLElement>(
