@@ -28,6 +28,7 @@ describe('check:android', () => {
   });
 
   it.each<[string, Rule, RegExp]>([
+    ['plugin-missing', 'plugins', /^capacitor-app is wired in capacitor\.settings\.gradle but \.\.\/plugins\/app\/android has no build\.gradle/],
     ['min-sdk', 'min-sdk', /min SDK 23 is below @capacitor\/inappbrowser's own minimum 26/],
     ['target-sdk', 'target-sdk', /target SDK 35 is below 36, Google Play's minimum since 2026-08-31/],
     ['permission-removed', 'permissions', /@capacitor\/local-notifications needs android\.permission\.POST_NOTIFICATIONS/],

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
 import ignore from 'ignore';
 
-export type Rule = 'min-sdk' | 'target-sdk' | 'permissions' | 'template-icons' | 'template-tests' | 'backup' | 'google-services';
+export type Rule = 'plugins' | 'min-sdk' | 'target-sdk' | 'permissions' | 'template-icons' | 'template-tests' | 'backup' | 'google-services';
 
 export interface Finding {
   rule: Rule;
@@ -103,12 +103,15 @@ function sdkLevel(android: string, name: 'minSdk' | 'compileSdk' | 'targetSdk'):
 }
 
 /** The native plugins `npx cap sync` wired into android/capacitor.settings.gradle. */
-function installedPlugins(android: string): Plugin[] {
+function wiredPlugins(android: string): { project: string; dir: string }[] {
   const settings = join(android, 'capacitor.settings.gradle');
   if (!existsSync(settings)) return [];
   const wired = [...readFileSync(settings, 'utf8').matchAll(/project\(':([^']+)'\)\.projectDir\s*=\s*new File\('([^']+)'\)/g)];
-  return wired
-    .map(([, project, path]) => ({ project, dir: resolve(android, path) }))
+  return wired.map(([, project, path]) => ({ project, dir: resolve(android, path) }));
+}
+
+function installedPlugins(android: string): Plugin[] {
+  return wiredPlugins(android)
     .filter(({ dir }) => existsSync(join(dir, 'build.gradle')))
     .map(({ project, dir }) => {
       const gradle = readFileSync(join(dir, 'build.gradle'), 'utf8');
@@ -134,6 +137,16 @@ function packageName(dir: string): string | null {
     if (existsSync(file)) return (JSON.parse(readFileSync(file, 'utf8')) as { name?: string }).name ?? null;
   }
   return null;
+}
+
+/** A wired plugin that is not installed would make every other rule pass on nothing. */
+function checkPluginsInstalled(android: string): Finding[] {
+  return wiredPlugins(android)
+    .filter(({ dir }) => !existsSync(join(dir, 'build.gradle')))
+    .map(({ project, dir }) => ({
+      rule: 'plugins',
+      message: `${project} is wired in capacitor.settings.gradle but ${relative(android, dir)} has no build.gradle (npm install, then npx cap sync android)`,
+    }));
 }
 
 function checkSdkLevels(android: string, plugins: Plugin[]): Finding[] {
@@ -239,6 +252,7 @@ export function checkAndroid(root: string): Finding[] {
   const plugins = installedPlugins(android);
   const app = readXml(join(android, 'app/src/main/AndroidManifest.xml'));
   return [
+    ...checkPluginsInstalled(android),
     ...checkSdkLevels(android, plugins),
     ...checkPermissions(app, plugins),
     ...checkTemplateLeftovers(android),
