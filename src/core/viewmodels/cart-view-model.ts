@@ -17,11 +17,14 @@ export interface CartOptions {
   cartService?: CartService;
 }
 
-// The totals of the lines on show and the chosen charge, worked out once for every reader.
-let lastTotals: { lines: readonly CartItem[]; charge: number; totals: BasketTotals } | undefined;
-function totalsOf(lines: readonly CartItem[], charge: number): BasketTotals {
-  if (lastTotals?.lines !== lines || lastTotals.charge !== charge) lastTotals = { lines, charge, totals: basketTotals(lines, charge) };
-  return lastTotals.totals;
+// The totals of the lines on show (with a delivery charge or none), worked out once for every reader.
+const workedOut = new WeakMap<readonly CartItem[], Map<number, BasketTotals>>();
+function totalsOf(lines: readonly CartItem[], charge = 0): BasketTotals {
+  let byCharge = workedOut.get(lines);
+  if (!byCharge) workedOut.set(lines, (byCharge = new Map()));
+  let totals = byCharge.get(charge);
+  if (!totals) byCharge.set(charge, (totals = basketTotals(lines, charge)));
+  return totals;
 }
 
 /** The basket view model; every instance follows the one `CartService`. */
@@ -43,7 +46,7 @@ export class Cart extends ChangeNotifier {
     return this._cartService.cartItems;
   }
   private get totals(): BasketTotals {
-    return totalsOf(this.cartItems, deliveryChargeOf(this.deliveryChargeProduct));
+    return totalsOf(this.cartItems);
   }
   get totalAmount(): number {
     return this.totals.totalAmount;
@@ -80,7 +83,7 @@ export class Cart extends ChangeNotifier {
   }
   /** The total, the chosen address's delivery charge and the VAT, less the discount. */
   get amountPayable(): number {
-    return this.totals.amountPayable;
+    return totalsOf(this.cartItems, deliveryChargeOf(this.deliveryChargeProduct)).amountPayable;
   }
 
   /** Loads the lines (their totals follow them); the busy flag is cleared even when the database fails. */
