@@ -1,6 +1,6 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupLocator } from '@/core/setup-locator';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
@@ -11,6 +11,7 @@ import { createNavigatorKey } from '@/ui/navigation/app-navigator';
 import { NavigatorView } from '@/ui/navigation/navigator-view';
 import { followerCounts } from '@/utility/store';
 import { CartScreen } from './cart-screen';
+import { DataSearch } from './data-search';
 import { ProductDetailScreen } from './product-detail-screen';
 import { ProductsOverviewScreen } from './products-overview-screen';
 
@@ -61,6 +62,21 @@ describe('store followers', () => {
     const line = await screen.findByTestId(`cart-line-${id}`);
     await user.click(within(line).getByRole('button', { name: 'Remove one' }));
     act(() => void key.current!.pop());
+    act(() => void key.current!.pop());
+    // The search page and its result tiles.
+    act(() => void key.current!.push({ name: 'search', build: () => <DataSearch /> }, false));
+    fireEvent.change(screen.getByLabelText('Search products'), {
+      target: { value: within(tile).getByText(/\S/, { selector: '.grid-tile__name' }).textContent!.slice(0, 4) },
+    });
+    const found = await vi.waitFor(
+      () => {
+        const result = document.querySelector<HTMLElement>(`.list-tile--search[data-testid="product-tile-${id}"]`);
+        if (!result) throw new Error('no search result yet');
+        return result;
+      },
+      { timeout: 5000 },
+    );
+    await user.click(within(found).getAllByRole('button', { name: /Add to cart|Add one/ })[0]);
     act(() => void key.current!.pop());
     // The delayed delivery-charge refreshes of the taps end too.
     await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
