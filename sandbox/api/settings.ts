@@ -2,6 +2,16 @@ import type { SandboxModule } from '../module';
 import { envelope } from '../context';
 import { OrderSwitches } from './orders';
 
+/** Development switch: the shop sends a pale scheme, every colour too light to read on white as it is. */
+export const PALE_SCHEME = 'paleScheme';
+const PALE_COLORS: Record<string, string> = {
+  'cust-app-primary-color': '#E0E0E0',
+  'cust-app-accent-color': '#FFE082',
+  'cust-app-primary-font-color': '#BDBDBD',
+  'cust-app-accent-font-color': '#FFFFFF',
+  'cust-app-highlight-color': '#FF8A80',
+};
+
 /** Shop settings, colours, branch and e-mail configuration. */
 export const settingsModule: SandboxModule = {
   name: 'settings',
@@ -42,9 +52,11 @@ export const settingsModule: SandboxModule = {
     );
   },
   register(api, { db, switches }) {
-    api.get('/api/V1.0/settings/app-settings/customer-app-settings-list', async () =>
-      envelope(db.prepare('SELECT id, name, value FROM customer_app_settings ORDER BY id').all()),
-    );
+    api.get('/api/V1.0/settings/app-settings/customer-app-settings-list', async () => {
+      const rows = db.prepare('SELECT id, name, value FROM customer_app_settings ORDER BY id').all() as { id: number; name: string; value: string | null }[];
+      const pale = switches[PALE_SCHEME];
+      return envelope(pale ? rows.map((r) => (r.name in PALE_COLORS ? { ...r, value: PALE_COLORS[r.name] } : r)) : rows);
+    });
     api.get<{ Querystring: { cat?: string } }>('/api/V1.0/settings/app-settings/manage', async (request) => {
       const rows = db.prepare('SELECT id, name, value FROM app_settings WHERE cat = ? ORDER BY id').all(Number(request.query.cat ?? 0)) as {
         name: string;

@@ -1,4 +1,5 @@
 import { SizeConfig } from '@/utility/utils/size-config';
+import { LARGE_RATIO, onSurface, readableShade, TEXT_RATIO } from './contrast';
 
 /** A 32-bit colour: alpha, red, green, blue. */
 export class Color {
@@ -156,6 +157,56 @@ export function themeMarovia(
   };
 }
 
+/** What the app's pages draw on: white cards and dialogs, the light grey of lists and zoomed pictures. */
+export const PAGE_BACKGROUNDS: readonly Color[] = [new Color(0xffffffff), new Color(0xfff0f0f0)];
+
+/** Large text (24 px, or 18.66 px bold) needs the lower ratio. */
+const isLarge = (style: TextStyle) => style.fontSize >= 24 || (style.fontWeight === 700 && style.fontSize >= 18.66);
+
+/**
+ * Every colour role as it is drawn, readable whatever scheme the shop sends: a role used as text
+ * on the page (or as an icon or outline) is drawn in the nearest shade of its hue that reaches
+ * 4.5 : 1 (3 : 1); text and icons on a coloured surface keep their colour when it reaches the
+ * ratio there, else take black or white. Surfaces keep the shop's colours.
+ */
+export function readableRoles(theme: AppTheme) {
+  const text = (c: Color) => readableShade(c, PAGE_BACKGROUNDS, TEXT_RATIO);
+  const ui = (c: Color) => readableShade(c, PAGE_BACKGROUNDS, LARGE_RATIO);
+  const primary = theme.primaryColor;
+  const accent = theme.accentColor;
+  const highlight = theme.highlightColor;
+  const primaryText = text(primary);
+  return {
+    primaryText,
+    primaryUi: ui(primary),
+    accentText: text(accent),
+    accentUi: ui(accent),
+    highlightText: text(highlight),
+    highlightUi: ui(highlight),
+    onPrimary: onSurface(theme.icons.onPrimary, primary, TEXT_RATIO),
+    iconOnPrimary: onSurface(theme.icons.onPrimary, primary, LARGE_RATIO),
+    onAccent: onSurface(theme.icons.onAccent, accent, TEXT_RATIO),
+    iconOnAccent: onSurface(theme.icons.onAccent, accent, LARGE_RATIO),
+    onHighlight: onSurface(Colors.white, highlight, TEXT_RATIO),
+    barTitle: onSurface(theme.appBar.titleColor, theme.appBar.background, TEXT_RATIO),
+    /** On Ionic's own controls drawn in the primary colour (checked boxes, chosen radios). */
+    onPrimaryText: onSurface(theme.icons.onPrimary, primaryText, TEXT_RATIO),
+    /** The pressed face of a primary surface: a step darker (lighter on a dark one). */
+    primaryPressed: pressedShade(primary),
+    accentPressed: pressedShade(accent),
+    textStyle: (style: TextStyle) => readableShade(style.color, PAGE_BACKGROUNDS, isLarge(style) ? LARGE_RATIO : TEXT_RATIO),
+    accentTextStyle: (style: TextStyle) => onSurface(style.color, theme.appBar.background, isLarge(style) ? LARGE_RATIO : TEXT_RATIO),
+  };
+}
+
+/** A surface as it shows under a finger: 12 % black over a light colour, 16 % white over a dark one. */
+function pressedShade(c: Color): Color {
+  const light = c.red * 0.299 + c.green * 0.587 + c.blue * 0.114 > 96;
+  const [to, amount] = light ? [0, 0.12] : [255, 0.16];
+  const mix = (v: number) => Math.round(v + (to - v) * amount);
+  return Color.argb(255, mix(c.red), mix(c.green), mix(c.blue));
+}
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
 /**
@@ -164,32 +215,46 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCas
  * `.text-*` and `.accent-text-*` classes of theme.css read.
  */
 export function themeToCssVariables(theme: AppTheme): Record<string, string> {
+  const r = readableRoles(theme);
   const vars: Record<string, string> = {
     '--app-font-family': `'${theme.fontFamily}', sans-serif`,
     '--ion-font-family': `'${theme.fontFamily}', sans-serif`,
-    '--ion-color-primary': theme.primaryColor.css,
-    '--ion-color-primary-rgb': theme.primaryColor.rgb,
-    '--ion-color-primary-contrast': theme.icons.onPrimary.css,
-    '--ion-color-primary-contrast-rgb': theme.icons.onPrimary.rgb,
-    '--ion-color-primary-shade': theme.primaryColor.css,
-    '--ion-color-primary-tint': theme.primaryColor.css,
-    '--ion-color-secondary': theme.accentColor.css,
-    '--ion-color-secondary-rgb': theme.accentColor.rgb,
-    '--ion-color-secondary-contrast': theme.icons.onAccent.css,
-    '--ion-color-secondary-contrast-rgb': theme.icons.onAccent.rgb,
-    '--ion-color-secondary-shade': theme.accentColor.css,
-    '--ion-color-secondary-tint': theme.accentColor.css,
-    '--ion-color-danger': theme.highlightColor.css,
-    '--ion-color-danger-rgb': theme.highlightColor.rgb,
+    // Ionic draws its own controls (radios, checkboxes, alert buttons, clear buttons) in these on
+    // white: the readable shades. Solid buttons and bars take the shop's colours (global.css).
+    '--ion-color-primary': r.primaryText.css,
+    '--ion-color-primary-rgb': r.primaryText.rgb,
+    '--ion-color-primary-contrast': r.onPrimaryText.css,
+    '--ion-color-primary-contrast-rgb': r.onPrimaryText.rgb,
+    '--ion-color-primary-shade': r.primaryText.css,
+    '--ion-color-primary-tint': r.primaryText.css,
+    '--ion-color-secondary': r.accentText.css,
+    '--ion-color-secondary-rgb': r.accentText.rgb,
+    '--ion-color-secondary-contrast': onSurface(theme.icons.onAccent, r.accentText, TEXT_RATIO).css,
+    '--ion-color-secondary-contrast-rgb': onSurface(theme.icons.onAccent, r.accentText, TEXT_RATIO).rgb,
+    '--ion-color-secondary-shade': r.accentText.css,
+    '--ion-color-secondary-tint': r.accentText.css,
+    '--ion-color-danger': r.highlightText.css,
+    '--ion-color-danger-rgb': r.highlightText.rgb,
     '--app-primary': theme.primaryColor.css,
     '--app-accent': theme.accentColor.css,
     '--app-highlight': theme.highlightColor.css,
     '--app-secondary-header': theme.secondaryHeaderColor.css,
     '--app-bar-background': theme.appBar.background.css,
-    '--app-bar-title': theme.appBar.titleColor.css,
+    '--app-bar-title': r.barTitle.css,
     '--app-icon': theme.icons.normal.css,
-    '--app-icon-on-primary': theme.icons.onPrimary.css,
-    '--app-icon-on-accent': theme.icons.onAccent.css,
+    '--app-icon-on-primary': r.iconOnPrimary.css,
+    '--app-icon-on-accent': r.iconOnAccent.css,
+    '--app-on-primary': r.onPrimary.css,
+    '--app-on-accent': r.onAccent.css,
+    '--app-on-highlight': r.onHighlight.css,
+    '--app-primary-text': r.primaryText.css,
+    '--app-primary-ui': r.primaryUi.css,
+    '--app-accent-text': r.accentText.css,
+    '--app-accent-ui': r.accentUi.css,
+    '--app-highlight-text': r.highlightText.css,
+    '--app-highlight-ui': r.highlightUi.css,
+    '--app-primary-pressed': r.primaryPressed.css,
+    '--app-accent-pressed': r.accentPressed.css,
     '--app-button': theme.button.color.css,
     '--app-button-disabled': theme.button.disabledColor.css,
     '--app-button-radius': `${theme.button.radius}px`,
@@ -202,7 +267,7 @@ export function themeToCssVariables(theme: AppTheme): Record<string, string> {
     for (const name of TEXT_STYLE_NAMES) {
       const style = textTheme[name];
       const base = prefix + kebab(name);
-      vars[`${base}-color`] = style.color.css;
+      vars[`${base}-color`] = (textTheme === theme.textTheme ? r.textStyle(style) : r.accentTextStyle(style)).css;
       vars[`${base}-size`] = `${style.fontSize}px`;
       vars[`${base}-weight`] = String(style.fontWeight);
       vars[`${base}-line`] = style.lineHeight ? String(style.lineHeight) : 'normal';

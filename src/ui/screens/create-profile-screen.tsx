@@ -69,7 +69,7 @@ export function CreateProfileScreen() {
     }
   };
 
-  const iconColor = 'var(--app-primary)';
+  const iconColor = 'var(--app-primary-ui)';
   const loading = model.busy && !sending;
   return (
     <NetworkAwareWidget>

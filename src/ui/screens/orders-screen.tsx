@@ -135,7 +135,7 @@ export function OrdersScreen() {
           </IonHeader>
           {orders.busy && !refreshing ? (
             <div className="center-fill">
-              <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
+              <FadingCircle color="var(--app-accent-ui)" size={40} durationMs={1200} />
             </div>
           ) : (
             <OrderList

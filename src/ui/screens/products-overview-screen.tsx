@@ -63,7 +63,7 @@ export function ProductsOverviewScreen() {
   if (loading) {
     state = (
       <div className="overview__loading center-fill">
-        <FadingCircle color="var(--app-accent)" size={40} durationMs={1200} />
+        <FadingCircle color="var(--app-accent-ui)" size={40} durationMs={1200} />
       </div>
     );
   } else if (items.length === 0) {

@@ -84,7 +84,7 @@ export function CreateShippingAddressDialog({ close }: { close: (created?: Addre
     }
   };
 
-  const iconColor = 'var(--app-primary)';
+  const iconColor = 'var(--app-primary-ui)';
   const loading = !ready || (model.busy && !sending);
   return (
     <div className="shipping-address-dialog">

@@ -13,7 +13,7 @@ interface FadingCircleProps {
 }
 
 /** Twelve dots around a circle that fade one after another: the app's busy indicator. */
-export function FadingCircle({ size = 40, color = 'var(--app-accent)', durationMs = 1200 }: FadingCircleProps) {
+export function FadingCircle({ size = 40, color = 'var(--app-accent-ui)', durationMs = 1200 }: FadingCircleProps) {
   const style = { width: size, height: size, '--fading-circle-color': color, '--fading-circle-duration': `${durationMs}ms` } as CSSProperties;
   return (
     <div className="fading-circle" style={style} role="progressbar" aria-label="Loading" aria-busy="true">

@@ -1,4 +1,4 @@
-import { heart } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useSelected } from '@/ui/hooks';
 import { favoritesStore } from '@/core/stores';
@@ -24,8 +24,9 @@ export function useIsFavorite(productId: string): boolean {
 }
 
 /**
- * The favourite toggle of the grid tile and the product page: primary when favourite, light grey
- * otherwise. Every heart of a product follows a toggle, on whichever page it is made.
+ * The favourite toggle of the grid tile and the product page: a filled heart in the primary colour
+ * when favourite, a light-grey outline otherwise, so the two differ in any shop's colours. Every
+ * heart of a product follows a toggle, on whichever page it is made.
  */
 export function FavoriteHeart({ productId, size, testId }: FavoriteHeartProps) {
   const isFavorite = useIsFavorite(productId);
@@ -43,7 +44,7 @@ export function FavoriteHeart({ productId, size, testId }: FavoriteHeartProps) {
         toggleFavorite(productId).catch(() => void showToast(Messages.somethingWrong));
       }}
     >
-      <InlineIcon icon={heart} />
+      <InlineIcon icon={isFavorite ? heart : heartOutline} />
     </button>
   );
 }

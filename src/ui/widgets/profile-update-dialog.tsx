@@ -77,7 +77,7 @@ export function ProfileUpdateDialog({ profile, close }: ProfileUpdateDialogProps
     }
   };
 
-  const iconColor = 'var(--app-primary)';
+  const iconColor = 'var(--app-primary-ui)';
   return (
     <div className="profile-update">
       <div className="profile-update__header" aria-hidden="true">

@@ -53,7 +53,7 @@ export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem
     close(true);
   };
 
-  const iconColor = 'var(--app-primary)';
+  const iconColor = 'var(--app-primary-ui)';
   return (
     <div className="shipping-address-dialog">
       <h2 className="account-dialog__title">Update address</h2>
