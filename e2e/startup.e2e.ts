@@ -15,7 +15,7 @@ describe('start-up', () => {
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect((await logo.boundingBox())?.width).toBe(200);
     expect(await page.title()).toBe('Marovia Customer App');
-    expect(await page.evaluate(cssVar('--ion-color-primary'))).toBe('rgba(0, 150, 136, 1)');
+    expect(await page.evaluate(cssVar('--app-primary'))).toBe('rgba(0, 150, 136, 1)');
     await journey.screenshot(page, 'startup');
   });
 
