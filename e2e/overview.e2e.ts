@@ -164,6 +164,31 @@ describe('product overview', () => {
     await journey.screenshot(page, 'overview-scrolled');
   });
 
+  it('nothing jumps while scrolling through page after page (cumulative layout shift under 0.02)', async () => {
+    const page = await openOverview();
+    await page.evaluate(() => {
+      const w = window as unknown as { shifts: { value: number; sources: string[] }[] };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
+          if (e.hadRecentInput) continue;
+          const sources = (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${s.node.className}` : String(s.node?.nodeName)));
+          w.shifts.push({ value: e.value, sources });
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    const box = (await page.locator('ion-content.overview__content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(400);
+      await expect.poll(() => footer(page).getAttribute('data-state'), { timeout: 10000 }).not.toBe('loading');
+    }
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: { value: number; sources: string[] }[] }).shifts);
+    const total = shifts.reduce((sum, s) => sum + s.value, 0);
+    expect(total, JSON.stringify(shifts)).toBeLessThan(0.02);
+  });
+
   it('the search button opens the search page', async () => {
     const page = await openOverview();
     await page.locator('.overview__toolbar').getByRole('button', { name: 'Search' }).click();

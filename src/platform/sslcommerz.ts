@@ -174,7 +174,7 @@ export class FramePage implements GatewayPage {
       close.type = 'button';
       close.textContent = '✕';
       close.setAttribute('aria-label', 'Close payment');
-      close.style.cssText = 'width:44px;height:44px;border:0;background:none;font-size:20px;color:#1e1e1e;cursor:pointer';
+      close.style.cssText = 'width:48px;height:48px;border:0;background:none;font-size:20px;color:#1e1e1e;cursor:pointer';
       bar.append(title, close);
       const frame = document.createElement('iframe');
       frame.title = 'SSLCommerz payment';
