@@ -47,7 +47,7 @@ describe('feedback under the finger', () => {
       ['the tile\'s plus', () => top().getByRole('button', { name: 'Add one' }).first()],
       ['the heart', () => top().getByRole('button', { name: 'Add to favourites' }).first()],
       ['a discount card', () => top().getByTestId(/^discount-card-/).first()],
-      ['the basket bar', () => top().getByText('View Basket')],
+      ['the basket bar', () => top().getByText('View Basket').locator('xpath=ancestor-or-self::button[1]')],
       ['the toolbar\'s search', () => top().getByRole('button', { name: 'Search' })],
     ];
     for (const [name, target] of controls) {

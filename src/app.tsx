@@ -10,6 +10,7 @@ import { setUpMessaging } from '@/app-messaging';
 import { followAppBar } from '@/platform/status-bar';
 import { NavigationService } from '@/core/services/navigation-service';
 import { themeMarovia, themeToCssVariables } from '@/style/app-theme';
+import { installPressedFeedback } from '@/ui/pressed-feedback';
 import { ThemeContext } from '@/style/theme-context';
 import { StartUpView } from '@/ui/startup-view';
 import { DialogWidget } from '@/ui/widgets/common-widget/common-dialog-widget';
@@ -62,6 +63,8 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
     for (const [name, value] of Object.entries(themeToCssVariables(theme))) style.setProperty(name, value);
     followAppBar(theme.appBar.background);
   }, [theme]);
+
+  useEffect(() => installPressedFeedback(), []);
 
   // Push messaging and local notifications, once, when the root is created; the channel opens
   // after the start-up, so it takes no connection from the first requests.

@@ -16,7 +16,7 @@ interface LoadMoreFooterProps {
   onRetry: () => void;
 }
 
-/** The always-present footer of a paged list; its text follows the load state. */
+/** The always-present footer of a paged list, with the room kept for the next page; its text follows the load state. */
 export function LoadMoreFooter({ ref, state, idleText, noMoreText, onRetry }: LoadMoreFooterProps) {
   let content;
   switch (state) {
@@ -39,9 +39,16 @@ export function LoadMoreFooter({ ref, state, idleText, noMoreText, onRetry }: Lo
     default:
       content = <span>{idleText}</span>;
   }
+  // While a further page may come, a screen's height is kept for it above the footer (hidden), so
+  // its rows take that room rather than pushing the footer down in view; a failure gives it up,
+  // so "Load Failed!Click retry!" sits right under the rows.
+  const reserved = state !== 'noMore' && state !== 'failed';
   return (
-    <div className="load-more-footer" ref={ref} data-testid="load-more-footer" data-state={state}>
-      <div className="load-more-footer__text">{content}</div>
+    <div className="load-more" ref={ref}>
+      {reserved && <div className="load-more__reserve" aria-hidden="true" />}
+      <div className="load-more-footer" data-testid="load-more-footer" data-state={state}>
+        <div className="load-more-footer__text">{content}</div>
+      </div>
     </div>
   );
 }
