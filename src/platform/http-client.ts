@@ -11,3 +11,9 @@ export class MyHttpOverrides implements HttpClientFactory {
 
 /** The process-wide HTTP client factory, installed at start. */
 export const HttpOverrides: { global: HttpClientFactory } = { global: new MyHttpOverrides() };
+
+/**
+ * How long a request may take, from sending to the last byte of its answer; a multipart body
+ * (an upload) gets longer. Set once at start from the build settings.
+ */
+export const timeLimits = { answerMs: 20_000, uploadMs: 60_000 };

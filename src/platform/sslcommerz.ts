@@ -1,5 +1,5 @@
 import { InAppBrowser, DefaultWebViewOptions } from '@capacitor/inappbrowser';
-import { HttpOverrides } from './http-client';
+import { HttpOverrides, timeLimits } from './http-client';
 import { errorMessage } from './log';
 import { resolveAgainstOrigin } from './origin';
 import { isNative } from './native';
@@ -119,6 +119,7 @@ export class SslCommerzClient {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(request).toString(),
+        signal: AbortSignal.timeout(timeLimits.answerMs),
       });
       if (!response.ok) return { error: `the gateway answered ${response.status}` };
       body = await response.json();

@@ -1,9 +1,10 @@
-import { HttpOverrides } from '@/platform/http-client';
+import { HttpOverrides, timeLimits } from '@/platform/http-client';
 import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, Messages, TransportError } from './http-exception';
 import { errorMessage, logFailure } from '@/platform/log';
 
 // The request failures are records beside the others; callers may take them from here too.
 export { ClientError, FormatError, HttpProtocolError, TransportError };
+export { timeLimits };
 
 /** Nothing usable came back (no connection, a dropped exchange, no answer in time): worth one more try. */
 export function isTransportFailure(error: unknown): boolean {
@@ -13,12 +14,6 @@ export function isTransportFailure(error: unknown): boolean {
 
 export type Headers = Record<string, string>;
 export type JsonMap = Record<string, unknown>;
-
-/**
- * How long a request may take, from sending to the last byte of its answer; a multipart body
- * (an upload) gets longer. Set once at start from the build settings.
- */
-export const timeLimits = { answerMs: 20_000, uploadMs: 60_000 };
 
 interface Exchange {
   response: Response;

@@ -75,9 +75,9 @@ export class ProductService {
   // Product page: the product with its parent's attributes, and one variant of that parent.
 
   /** The product page's product; a null body gives nothing. The status is not examined. */
-  fetchSingleProductWithParent(productId: number): Promise<Product | undefined> {
+  fetchSingleProductWithParent(productId: number, options?: QueryOptions): Promise<Product | undefined> {
     return messageMapping(async () => {
-      const data = await api.query(detailData(['product', 'parent', productId], Endpoints.parentView + productId));
+      const data = await api.query(detailData(['product', 'parent', productId], Endpoints.parentView + productId), options);
       return data && Product.fromDetailJsonWithParent(data, pictureBase());
     }, Messages.data);
   }

@@ -6,6 +6,7 @@ import { messageMapping, type JsonMap } from '@/utility/http';
 import { CommonException, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
+import type { QueryOptions } from '@/utility/server-cache';
 
 const hasEntries = (value: unknown): boolean =>
   Array.isArray(value) ? value.length > 0 : typeof value === 'object' && value !== null && Object.keys(value).length > 0;
@@ -44,10 +45,10 @@ export class ProductCategories extends BaseProvider {
   }
 
   /** Nothing back keeps the list it had and answers the failure, for the drawer to offer a retry. */
-  fetchProductsCategory(): Promise<CommonException | undefined> {
+  fetchProductsCategory(options?: QueryOptions): Promise<CommonException | undefined> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const answer = await this.categoryService.fetchCategories();
+      const answer = await this.categoryService.fetchCategories(options);
       this.setBusy(false);
       if (!answer) return new CommonException(Messages.somethingWrong);
       this.categories = listOf(answer['data'], '"data"')
@@ -59,10 +60,10 @@ export class ProductCategories extends BaseProvider {
   }
 
   /** Nothing back keeps the pages it had and answers the failure. */
-  fetchStaticPageList(): Promise<CommonException | undefined> {
+  fetchStaticPageList(options?: QueryOptions): Promise<CommonException | undefined> {
     return messageMapping(async () => {
       this.setBusy(true);
-      const answer = await this.categoryService.fetchStaticPages();
+      const answer = await this.categoryService.fetchStaticPages(options);
       this.setBusy(false);
       if (!answer) return new CommonException(Messages.somethingWrong);
       const data = answer['data'];

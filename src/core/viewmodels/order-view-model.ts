@@ -11,6 +11,7 @@ import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, passThrou
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
 import { DELIVERY_CHARGE_PRODUCT_ID } from './cart-view-model';
+import type { QueryOptions } from '@/utility/server-cache';
 
 /** One line of an order as sent: a basket line, or the delivery charge. */
 export interface OrderLine {
@@ -220,12 +221,12 @@ export class Orders extends BaseProvider {
   }
 
   /** The first page, narrowed to the filter's days; nothing back keeps the list and says so. */
-  fetchAndSetOrders(filter: OrderFilter = {}): Promise<OrderItem[]> {
+  fetchAndSetOrders(filter: OrderFilter = {}, options?: QueryOptions): Promise<OrderItem[]> {
     return messageMapping(async () => {
       const generation = ++this._generation;
       this._listLoading = true;
       this.setBusy(true);
-      const answer = await this.orderService.loadOrders(filter, 1);
+      const answer = await this.orderService.loadOrders(filter, 1, options);
       // Only the latest full load decides the list.
       if (generation !== this._generation) return this.orders;
       this._listLoading = false;
@@ -247,7 +248,7 @@ export class Orders extends BaseProvider {
    * Appends the next page. A second call while one is under way does nothing; an empty page ends
    * the list and keeps what is on show; a page that failed is given back, so it can be retried.
    */
-  fetchAndSetMoreOrders(filter: OrderFilter = {}): Promise<void> {
+  fetchAndSetMoreOrders(filter: OrderFilter = {}, options?: QueryOptions): Promise<void> {
     return messageMapping(async () => {
       if (this._loadingMore || this._listLoading || this.isLastPage || this.currentPage - this.loadedMoreCount !== 1) return;
       const generation = this._generation;
@@ -255,7 +256,7 @@ export class Orders extends BaseProvider {
       this.currentPage = next;
       this._loadingMore = true;
       try {
-        const answer = await this.orderService.loadOrders(filter, next);
+        const answer = await this.orderService.loadOrders(filter, next, options);
         if (generation !== this._generation) return;
         if (!answer) throw new CommonException(Messages.somethingWrong);
         const page = this._readOrderPage(answer);

@@ -262,12 +262,12 @@ export class Products extends BaseProvider {
   }
 
   /** Loads the product page's product and makes its parent's attributes and variants current. */
-  async fetchSingleProductWithParentInfo(productId: number): Promise<void> {
+  async fetchSingleProductWithParentInfo(productId: number, options?: QueryOptions): Promise<void> {
     try {
       // A variant that failed to load on an earlier page must not leave this one spinning.
       if (this.page.isChildLoading) this.loadChild(false);
       this.setBusy(true);
-      const product = await this.productService.fetchSingleProductWithParent(productId);
+      const product = await this.productService.fetchSingleProductWithParent(productId, options);
       this.setBusy(false);
       this.product = product;
       if (product && product.images.length > 0) productPageStore.set({ easyEmbeddedImageProvider: [...product.images] });

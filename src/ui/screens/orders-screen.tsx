@@ -29,6 +29,7 @@ import { showToast } from '@/ui/widgets/toast';
 import { messageOf, Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
+import type { QueryOptions } from '@/utility/server-cache';
 import './orders-screen.css';
 
 const toast = (message: string) => void showToast(message);
@@ -44,10 +45,10 @@ export function OrdersScreen() {
   const [comment, setComment] = useState('');
   const navigation = locator.get(NavigationService);
 
-  const load = async (model: Orders, next: OrderFilter) => {
+  const load = async (model: Orders, next: OrderFilter, options?: QueryOptions) => {
     setLoadState('idle');
     try {
-      await model.fetchAndSetOrders(next);
+      await model.fetchAndSetOrders(next, options);
     } catch (error) {
       toast(messageOf(error));
     }
@@ -60,7 +61,8 @@ export function OrdersScreen() {
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
     try {
-      await load(orders, filterRef.current);
+      // Pulled by the customer: its failure shows at once.
+      await load(orders, filterRef.current, { byCustomer: true });
     } finally {
       setRefreshing(false);
       event.detail.complete();
@@ -70,7 +72,7 @@ export function OrdersScreen() {
   const loadMore = useCallback(async () => {
     setLoadState('loading');
     try {
-      await orders.fetchAndSetMoreOrders(filterRef.current);
+      await orders.fetchAndSetMoreOrders(filterRef.current, { byCustomer: true });
       setLoadState('idle');
     } catch (error) {
       toast(messageOf(error));

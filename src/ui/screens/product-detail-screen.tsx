@@ -19,6 +19,7 @@ import { locator } from '@/utility/locator';
 import { decimalText, formatMoney } from '@/utility/money';
 import { usePage, useWillPop } from '@/ui/navigation/navigator-view';
 import { logFailure } from '@/platform/log';
+import type { QueryOptions } from '@/utility/server-cache';
 import './product-detail-screen.css';
 
 /** The product description, sanitised; inline frames take no space. */
@@ -126,12 +127,12 @@ export function ProductPart({ products }: ProductPartProps) {
 export function ProductDetailScreen({ productId }: { productId: string }) {
   const { navigator } = usePage();
   const closed = useRef(false);
-  const onReady = (model: Products) => {
-    model.fetchSingleProductWithParentInfo(parseInt(productId, 10)).catch((error: unknown) => {
+  const onReady = (model: Products, options?: QueryOptions) => {
+    model.fetchSingleProductWithParentInfo(parseInt(productId, 10), options).catch((error: unknown) => {
       logFailure('product page load failed')(error);
     });
   };
-  const products = useViewModel(() => locator.get(Products), onReady);
+  const products = useViewModel(() => locator.get(Products), (model) => onReady(model));
   // Once per opening, not on every render.
   useDidMount(() => console.log('loading product detail'));
   const shownId = products.product?.id;
@@ -174,7 +175,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
           className="detail-screen__try-again"
           onClick={() => {
             products.setFailure(null);
-            onReady(products);
+            onReady(products, { byCustomer: true });
           }}
         >
           Try again

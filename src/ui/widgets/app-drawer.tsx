@@ -37,6 +37,7 @@ import { locator } from '@/utility/locator';
 import { usePage } from '@/ui/navigation/navigator-view';
 import { usePictureLoad } from './network-picture';
 import { logFailure } from '@/platform/log';
+import type { QueryOptions } from '@/utility/server-cache';
 import './app-drawer.css';
 
 const DEFAULT_ICON = 'assets/default_icon.jpg';
@@ -127,11 +128,11 @@ export const AppDrawer = memo(function AppDrawer({ menuId, contentId }: DrawerId
   // Why the lists could not be loaded; the drawer keeps what it had and offers a retry.
   const [listsFailure, setListsFailure] = useState<string | null>(null);
 
-  const loadLists = async () => {
+  const loadLists = async (options?: QueryOptions) => {
     let failure: string | null = null;
     try {
-      const categories = await model.fetchProductsCategory();
-      const pages = await model.fetchStaticPageList();
+      const categories = await model.fetchProductsCategory(options);
+      const pages = await model.fetchStaticPageList(options);
       failure = (categories ?? pages)?.message ?? null;
     } catch (error) {
       logFailure('drawer lists failed')(error);
@@ -205,7 +206,7 @@ export const AppDrawer = memo(function AppDrawer({ menuId, contentId }: DrawerId
           categoryImageBaseUrl={model.appConfig.categoryImageBaseUrl}
           actions={actions}
           listsFailure={listsFailure}
-          onRetryLists={() => void loadLists()}
+          onRetryLists={() => void loadLists({ byCustomer: true })}
         />
       )}
     </IonMenu>
