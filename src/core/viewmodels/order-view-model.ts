@@ -7,11 +7,14 @@ import { OrderService, type OrderFilter } from '@/core/services/order-service';
 import { checkoutStore, onlinePaymentStore, orderSelectionStore } from '@/core/stores';
 import { Endpoints } from '@/utility/endpoints';
 import { CommonException, Messages } from '@/utility/http-exception';
-import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, passThrough, realText, type JsonMap } from '@/utility/http';
+import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, passThrough, realText, type JsonMap, type OneShotResponse } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';
 import { DELIVERY_CHARGE_PRODUCT_ID } from './cart-view-model';
-import type { QueryOptions } from '@/utility/server-cache';
+import type { CachedRequest, QueryOptions } from '@/utility/server-cache';
+
+/** The shop's gateway settings, as one-shot status and body text. */
+const gatewaySettings: CachedRequest<OneShotResponse> = { key: ['sslcommerz-settings'], run: () => api.get(Endpoints.sslCommerzSettings) };
 
 /** One line of an order as sent: a basket line, or the delivery charge. */
 export interface OrderLine {
@@ -167,7 +170,7 @@ export class Orders extends BaseProvider {
   /** Loads the shop's gateway settings; an empty answer keeps them, one without "data" clears them. Failures reach the caller. */
   fetchOnlinePaymentData(): Promise<void> {
     return passThrough(async () => {
-      const response = await api.get(Endpoints.sslCommerzSettings);
+      const response = await api.query(gatewaySettings);
       if (response.body.trim() === '') return;
       const body = decodeJsonMap(response.body);
       if (!body) return;
