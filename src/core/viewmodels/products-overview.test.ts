@@ -5,6 +5,9 @@ import { setupLocator } from '@/core/setup-locator';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { DBHelper } from '@/core/services/local-db-helper';
 import { BaseProvider } from './base-provider';
+import { api } from '@/core/services/api';
+import { ProductService } from '@/core/services/product-service';
+import { prefetchStartUp } from '@/core/services/start-up-requests';
 import { ProductsOverview } from './products-overview';
 
 const env = useSandbox();
@@ -26,6 +29,15 @@ describe('the overview’s sequences', () => {
     await expect.poll(() => deliveryChargeStore.state.maxDeliveryRange).toBe(1000);
     expect([overview.loading, overview.items.length, overview.discountedProducts.length > 0, overview.footerState]).toEqual([false, 10, true, 'idle']);
     overview.dispose();
+  });
+
+  it('a first page the start-up asked for that has arrived is on show as the screen is made, so its first frame has prices', async () => {
+    prefetchStartUp(configFor(env.origin));
+    await new ProductService().productsSettled(1, 0, '', 5000);
+    const overview = new ProductsOverview();
+    expect([overview.loading, overview.items.length]).toEqual([false, 10]);
+    overview.dispose();
+    api.cache.clear();
   });
 
   it('a first page that fails answers its message and keeps it for the empty screen; a retry clears it', async () => {
