@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SandboxContext } from './context';
-import { FaultTable, registerFaultRoutes } from './faults';
+import { FaultTable, registerAnswerDrops, registerFaultRoutes } from './faults';
 import type { SandboxModule } from './module';
 import { modules as defaultModules } from './modules';
 
@@ -141,6 +141,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.addHook('onRequest', async (request, reply) => {
     if (await faults.apply(request, reply, API_PREFIX)) return reply;
   });
+  registerAnswerDrops(app, faults);
 
   if (devArea) {
     registerFaultRoutes(app, faults);

@@ -9,7 +9,13 @@ export interface Fault {
   delayMs?: number;
   malformed?: boolean;
   empty?: boolean;
+  /** Drops the connection before the endpoint runs: the request never arrived. */
   drop?: boolean;
+  /**
+   * The endpoint runs and commits, then the connection is dropped instead of answering (after
+   * `delayMs`, counted from the handler's end): the answer is lost on the way back.
+   */
+  dropAnswer?: boolean;
   /** How many requests it hits; unlimited when absent. */
   times?: number;
 }
@@ -19,6 +25,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Fault injection for any endpoint, switched through /__sandbox/faults. */
 export class FaultTable {
   private faults: Fault[] = [];
+  private readonly answersToDrop = new WeakMap<FastifyRequest, Fault>();
 
   set(fault: Fault): void {
     const path = fault.path.replace(/^\/+/, '');
@@ -41,12 +48,20 @@ export class FaultTable {
     return fault;
   }
 
+  answerToDrop(request: FastifyRequest): Fault | undefined {
+    return this.answersToDrop.get(request);
+  }
+
   /** Applies the matching fault; answers true when the request was answered (or dropped) here. */
   async apply(request: FastifyRequest, reply: FastifyReply, apiPrefix: string): Promise<boolean> {
     const pathname = decodeURIComponent(request.url.split('?')[0]);
     if (!pathname.startsWith(apiPrefix)) return false;
     const fault = this.take(pathname.slice(apiPrefix.length), request.method);
     if (!fault) return false;
+    if (fault.dropAnswer) {
+      this.answersToDrop.set(request, fault);
+      return false;
+    }
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
       request.raw.socket.destroy();
@@ -66,6 +81,17 @@ export class FaultTable {
     }
     return false;
   }
+}
+
+/** Drops the answer of a request whose fault says so, once the endpoint has done its work. */
+export function registerAnswerDrops(app: FastifyInstance, faults: FaultTable): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = faults.answerToDrop(request);
+    if (!fault) return payload;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    request.raw.socket.destroy();
+    return payload;
+  });
 }
 
 export function registerFaultRoutes(app: FastifyInstance, faults: FaultTable): void {

@@ -87,9 +87,9 @@ export function orderForm(lines: BasketLine[], fields: Record<string, string | n
 export async function call<T = Record<string, unknown>>(
   env: SandboxRef,
   path: string,
-  options: { token?: string; method?: string; body?: FormData | Record<string, unknown> } = {},
+  options: { token?: string; method?: string; body?: FormData | Record<string, unknown>; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   let body: BodyInit | undefined;
   if (options.body instanceof FormData) body = options.body;

@@ -167,6 +167,68 @@ describe('create-invoice', () => {
   });
 });
 
+describe('create-invoice under an Idempotency-Key', () => {
+  const basket = (): BasketLine[] => [catalogueLine(env, 29, 1), catalogueLine(env, 2, 2), chargeLine(60)];
+  const invoicesOf = (customerId: number) =>
+    (env.sandbox.sandbox.db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE customer_id = ?').get(customerId) as { n: number }).n;
+  const createWith = (token: string, key: string, form: FormData) =>
+    call<{ data: { data: { invoice: InvoiceJson } }; msg?: string }>(env, `${INVOICE}create-invoice`, { token, body: form, headers: { 'Idempotency-Key': key } });
+
+  it('answers a repeated key with the first answer and never makes a second invoice, even after a payment', async () => {
+    const before = invoicesOf(OTHER_CUSTOMER.id);
+    const first = await createWith(other, 'attempt-1', orderForm(basket()));
+    expect(first.status).toBe(200);
+    const id = first.body.data.data.invoice.id;
+    env.sandbox.sandbox.db.prepare('UPDATE invoices SET paid_amount = invoice_amount WHERE id = ?').run(id);
+    const again = await createWith(other, 'attempt-1', orderForm(basket()));
+    expect(again).toEqual(first);
+    expect(invoicesOf(OTHER_CUSTOMER.id)).toBe(before + 1);
+    // Without a key, or under a new one, the same basket is a new order.
+    expect((await create(other, orderForm(basket()))).body.data.data.invoice.id).not.toBe(id);
+    expect((await createWith(other, 'attempt-2', orderForm(basket()))).body.data.data.invoice.id).not.toBe(id);
+    expect(invoicesOf(OTHER_CUSTOMER.id)).toBe(before + 3);
+  });
+
+  it('refuses another order under a used key; keeps a refused form and other customers apart', async () => {
+    await createWith(other, 'attempt-3', orderForm(basket()));
+    const count = invoicesOf(OTHER_CUSTOMER.id);
+    const changed = await createWith(other, 'attempt-3', orderForm([catalogueLine(env, 29, 2), chargeLine(60)]));
+    expect([changed.status, changed.body.msg]).toEqual([422, 'This Idempotency-Key was already used for another order.']);
+    // A refused form takes no key: corrected, it goes through under the same key.
+    expect((await createWith(other, 'attempt-4', orderForm(basket().slice(0, 2)))).status).toBe(422);
+    expect((await createWith(other, 'attempt-4', orderForm(basket()))).status).toBe(200);
+    expect(invoicesOf(OTHER_CUSTOMER.id)).toBe(count + 1);
+    // The same key from another customer is that customer's own.
+    const knownBefore = invoicesOf(KNOWN_CUSTOMER.id);
+    const theirs = await createWith(known, 'attempt-3', orderForm(basket(), { customer_shipping_address_id: 1 }));
+    expect(theirs.status).toBe(200);
+    expect(invoicesOf(KNOWN_CUSTOMER.id)).toBe(knownBefore + 1);
+    // The known customer's list stays as seeded for the tests below.
+    const db = env.sandbox.sandbox.db;
+    const theirId = theirs.body.data.data.invoice.id;
+    for (const table of ['order_keys', 'invoice_lines']) db.prepare(`DELETE FROM ${table} WHERE invoice_id = ?`).run(theirId);
+    db.prepare('DELETE FROM invoices WHERE id = ?').run(theirId);
+    expect((await createWith(other, ' ', orderForm(basket()))).status).toBe(400);
+  });
+
+  it('commits before a dropped answer, and the repeat gets it; browsers may send the header', async () => {
+    const count = invoicesOf(OTHER_CUSTOMER.id);
+    env.sandbox.sandbox.faults.set({ path: `${INVOICE}create-invoice`, dropAnswer: true, times: 1 });
+    await expect(createWith(other, 'attempt-5', orderForm(basket()))).rejects.toThrow();
+    expect(invoicesOf(OTHER_CUSTOMER.id)).toBe(count + 1);
+    const repeat = await createWith(other, 'attempt-5', orderForm(basket()));
+    expect(repeat.status).toBe(200);
+    expect(invoicesOf(OTHER_CUSTOMER.id)).toBe(count + 1);
+
+    const preflight = await fetch(`${env.apiBaseUrl}${INVOICE}create-invoice`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,idempotency-key' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+  });
+});
+
 describe('my invoices', () => {
   it('pages the customer\'s own invoices, newest first, ten a page', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((p) => listPage(known, `page_size=10&page=${p}`)));

@@ -15,6 +15,9 @@ const PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 100;
 const MAX_QUANTITY = 1000;
 const MAX_COMMENT = 1000;
+/** The header that makes a create-invoice request safe to send again. */
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 /** Order states as the platform numbers them. */
 export const InvoiceStatus = { draft: 0, cancelled: 1, inDelivery: 2, delivered: 3, partiallyPaid: 4, fullyPaid: 5 } as const;
@@ -102,6 +105,9 @@ const schema = `
     vat_rate REAL NOT NULL, per_unit_discount REAL NOT NULL, discount_id INTEGER, discount_type TEXT,
     inventory_type INTEGER NOT NULL, stock_taken REAL NOT NULL DEFAULT 0);
   CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines (invoice_id, position);
+  CREATE TABLE IF NOT EXISTS order_keys (
+    customer_id INTEGER NOT NULL, key TEXT NOT NULL, form_hash TEXT NOT NULL, invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+    answer TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (customer_id, key));
 `;
 
 // ---- Records as the API answers them ----
@@ -695,15 +701,44 @@ export const ordersModule: SandboxModule = {
       const customerId = requireCustomer(ctx, request, reply);
       if (customerId === undefined) return reply;
       const body = request.body && typeof request.body === 'object' ? request.body : {};
+      const keyHeader = request.headers[IDEMPOTENCY_KEY_HEADER];
+      const key = typeof keyHeader === 'string' ? keyHeader.trim() : undefined;
+      if (keyHeader !== undefined && (key === undefined || !IDEMPOTENCY_KEY.test(key))) {
+        return reply.code(400).send({ msg: 'Idempotency-Key must be 1 to 255 visible characters.' });
+      }
+      const formHash = createHash('sha256').update(JSON.stringify(Object.entries(body).sort(([a], [b]) => a.localeCompare(b)))).digest('hex');
       try {
-        const created = db.transaction(() => {
+        // The key is looked up and written in the order's own transaction: a repeated key never
+        // makes a second invoice, however the requests interleave.
+        const outcome = db.transaction(() => {
+          if (key !== undefined) {
+            const earlier = db.prepare('SELECT form_hash, answer FROM order_keys WHERE customer_id = ? AND key = ?').get(customerId, key) as
+              | { form_hash: string; answer: string }
+              | undefined;
+            if (earlier) return earlier.form_hash === formHash ? { repeated: earlier.answer } : { conflict: true as const };
+          }
           const order = checkOrder(ctx, customerId, body);
-          return insertInvoice(db, order, ctx.clock(), { tranSuffix: randomBytes(3).toString('hex').toUpperCase() });
+          const created = insertInvoice(db, order, ctx.clock(), { tranSuffix: randomBytes(3).toString('hex').toUpperCase() });
+          const answer = envelope({
+            msg: 'Order placed successfully.',
+            data: { invoice: invoiceJson(created), invoice_details: linesOf(db, created.id).map(lineJson) },
+          });
+          if (key !== undefined) {
+            db.prepare('INSERT INTO order_keys (customer_id, key, form_hash, invoice_id, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+              customerId,
+              key,
+              formHash,
+              created.id,
+              JSON.stringify(answer),
+              ctx.clock().toISOString(),
+            );
+          }
+          return { answer };
         })();
-        return envelope({
-          msg: 'Order placed successfully.',
-          data: { invoice: invoiceJson(created), invoice_details: linesOf(db, created.id).map(lineJson) },
-        });
+        if ('conflict' in outcome) return reply.code(422).send({ msg: 'This Idempotency-Key was already used for another order.' });
+        // The first answer, as it was then: a later payment or cancel does not change what is repeated.
+        if ('repeated' in outcome) return reply.type('application/json').send(outcome.repeated);
+        return outcome.answer;
       } catch (error) {
         if (error instanceof Refusal) return refuse(reply, error.problems);
         throw error;
