@@ -85,7 +85,7 @@ export class FaultTable {
 
 /** Drops the answer of a request whose fault says so, once the endpoint has done its work. */
 export function registerAnswerDrops(app: FastifyInstance, faults: FaultTable): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (request, _reply, payload) => {
     const fault = faults.answerToDrop(request);
     if (!fault) return payload;
     if (fault.delayMs) await sleep(fault.delayMs);

@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_SSLCOMMERZ_TEST_STORE_PASSWD?: string;
   readonly VITE_SSLCOMMERZ_TEST_IPN_URL?: string;
   readonly VITE_SSLCOMMERZ_TEST_FORM_PASSWD?: string;
+  readonly VITE_ORDER_IDEMPOTENCY_KEY?: string;
 }
 
 interface ImportMeta {

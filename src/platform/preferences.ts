@@ -11,6 +11,8 @@ export const PrefKeys = {
   primaryFontColor: 'primaryFontColor',
   accentFontColor: 'accentFontColor',
   highlightColor: 'highlightColor',
+  /** The order attempt still open and the ids of the orders last placed from this device. */
+  orderAttempt: 'orderAttempt',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -10,6 +10,7 @@ import { appUpdate, UPDATE_AVAILABLE, type AppUpdateInfo } from '@/platform/app-
 import { getPreferences, PrefKeys, type PrefKey } from '@/platform/preferences';
 import type { AppConfig } from '@/utility/app-config';
 import { startUpBegins } from '@/utility/after-start-up';
+import { resumeOpenOrder } from './open-order';
 import { watchSessionExpiry } from './session-expiry';
 import { logFailure } from '@/platform/log';
 
@@ -113,4 +114,6 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
     .catch(logFailure('basket not restored'));
   await initFavorites();
   await Promise.all([signIn, basket]);
+  // An order sent when the app last closed is looked up once the customer and the basket are back.
+  void resumeOpenOrder(cart);
 }

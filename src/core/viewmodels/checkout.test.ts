@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '@/core/models/cart-item';
 import { Invoice, type OrderData } from '@/core/models/invoice';
 import { User } from '@/core/models/user-item';
@@ -15,6 +15,20 @@ import { signIn } from '../../../sandbox/api/orders-fixture';
 import { BaseProvider } from './base-provider';
 import { Cart } from './cart-view-model';
 import { Orders } from './order-view-model';
+import { openAttempt } from '@/core/order-attempt';
+
+// The device's key-value store, in memory (this file runs without a browser).
+vi.mock('@/platform/preferences', async (original) => {
+  const values = new Map<string, string>();
+  const store = {
+    containsKey: async (key: string) => values.has(key),
+    getString: async (key: string) => values.get(key) ?? null,
+    setString: async (key: string, value: string) => void values.set(key, value),
+    remove: async (key: string) => void values.delete(key),
+    clear: async () => values.clear(),
+  };
+  return { ...(await original<object>()), getPreferences: async () => store };
+});
 import { ShippingAddress } from './shipping-address-view-model';
 
 const line = (productId: string, quantity: number, price: number, vatRate: number, extra: Partial<Record<string, unknown>> = {}) =>
@@ -126,6 +140,73 @@ describe('checkout against the shop', () => {
     orders.setPaymentMethod(0);
     expect(await orders.placeOrder({ customer_shipping_address_id: 1 }, cart.cartItems, await chargeProduct())).toBeUndefined();
     expect(orders.busy).toBe(false);
+  });
+
+  describe('exactly once', () => {
+    const CREATE = 'api/V1.0/accounts/invoice/create-invoice';
+    const LIST = 'api/V1.0/accounts/invoice/list-my-invoice';
+    const db = () => env.sandbox.sandbox.db;
+    const invoiceCount = () => (db().prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n;
+    const keys = () => (db().prepare('SELECT key, invoice_id FROM order_keys ORDER BY rowid').all() as { key: string; invoice_id: number }[]);
+    const place = async () => {
+      const orders = new Orders();
+      orders.setPaymentMethod(0);
+      const answer = await orders.placeOrder({ customer_shipping_address_id: 1, comment: '' }, cart.cartItems, await chargeProduct());
+      return answer && Orders.createdInvoiceOf(answer);
+    };
+    afterEach(() => vi.unstubAllEnvs());
+
+    it('keeps one key per attempt: a retry of the same order gets the first answer, another basket a new key', async () => {
+      vi.stubEnv('VITE_ORDER_IDEMPOTENCY_KEY', 'true');
+      await fillBasket();
+      const count = invoiceCount();
+      // Created, the answer lost, and the orders cannot be asked either: the customer sees a failure.
+      env.sandbox.sandbox.faults.set({ path: CREATE, dropAnswer: true });
+      env.sandbox.sandbox.faults.set({ path: LIST, status: 500 });
+      expect(await place()).toBeUndefined();
+      const [first] = keys().slice(-1);
+      expect([invoiceCount(), (await openAttempt())?.key]).toEqual([count + 1, first.key]);
+
+      env.sandbox.sandbox.faults.clear();
+      env.sandbox.sandbox.faults.set({ path: LIST, status: 500 });
+      expect((await place())?.['id']).toBe(first.invoice_id);
+      expect([invoiceCount(), keys().slice(-1)[0].key, await openAttempt()]).toEqual([count + 1, first.key, undefined]);
+
+      await cart.addItem(String(second), 'Second', '', 50, 300, 0, 1, 0, null, null);
+      const next = await place();
+      expect(next?.['id']).not.toBe(first.invoice_id);
+      expect(keys().slice(-1)[0]).toEqual({ key: expect.not.stringMatching(first.key), invoice_id: next?.['id'] });
+    });
+
+    it('without the key header, finds the order of a lost answer among the newest orders and goes on with it', async () => {
+      vi.stubEnv('VITE_ORDER_IDEMPOTENCY_KEY', 'false');
+      await fillBasket();
+      const count = invoiceCount();
+      const keysBefore = keys().length;
+      env.sandbox.sandbox.faults.set({ path: CREATE, dropAnswer: true });
+      const mended = await place();
+      expect(mended).toMatchObject({ id: expect.any(Number), invoice_amount: expect.any(String), invoice_details: expect.any(Array) });
+      expect([invoiceCount(), keys().length, await openAttempt()]).toEqual([count + 1, keysBefore, undefined]);
+
+      // The same basket again, refused before it reached the shop: the order found before is not taken for it.
+      env.sandbox.sandbox.faults.set({ path: CREATE, drop: true });
+      expect(await place()).toBeUndefined();
+      expect(invoiceCount()).toBe(count + 1);
+      expect((await openAttempt())?.unanswered).toBe(true);
+    });
+
+    it('after a restart mid-order, takes the order the shop holds for the open attempt', async () => {
+      await fillBasket();
+      env.sandbox.sandbox.faults.set({ path: CREATE, dropAnswer: true });
+      env.sandbox.sandbox.faults.set({ path: LIST, status: 500 });
+      expect(await place()).toBeUndefined();
+      const created = db().prepare('SELECT MAX(id) AS id FROM invoices').get() as { id: number };
+      // Still unreachable: nothing is settled.
+      expect(await new Orders().settleOpenAttempt()).toBeUndefined();
+      env.sandbox.sandbox.faults.clear();
+      const settled = await new Orders().settleOpenAttempt();
+      expect([settled?.invoice['id'], settled?.attempt.orderData['customer_shipping_address_id'], await openAttempt()]).toEqual([created.id, 1, undefined]);
+    });
   });
 
   it('cancels an order with a comment, and gives nothing when the shop refuses', async () => {

@@ -4,8 +4,11 @@ import { OrderItem } from '@/core/models/order-item';
 import { OnlinePayment } from '@/core/models/online-payment-item';
 import { api } from '@/core/services/api';
 import { OrderService, type OrderFilter } from '@/core/services/order-service';
-import { checkoutStore, onlinePaymentStore, orderSelectionStore } from '@/core/stores';
-import { Endpoints } from '@/utility/endpoints';
+import { basketTotals } from '@/core/basket-totals';
+import { attemptExpired, beginAttempt, closeAttempt, findPlacedOrder, markUnanswered, openAttempt, ORDER_KEY_HEADER, sendsOrderKey, type OrderAttempt } from '@/core/order-attempt';
+import { checkoutStore, onlinePaymentStore, orderSelectionStore, sessionStore } from '@/core/stores';
+import { logFailure } from '@/platform/log';
+import { Endpoints, JSON_HEADERS } from '@/utility/endpoints';
 import { CommonException, Messages } from '@/utility/http-exception';
 import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, passThrough, realText, type JsonMap, type OneShotResponse } from '@/utility/http';
 import { locator } from '@/utility/locator';
@@ -30,6 +33,11 @@ export interface OrderLine {
 }
 
 const LINE_FIELD = /^(product_id|quantity|unit_price|vat_rate|inventory_type|per_unit_discount|discount_id|discount_type)\[\d+\]$/;
+
+type SendOutcome = { kind: 'answer'; body: JsonMap } | { kind: 'refused' } | { kind: 'lost' };
+
+/** A gateway in front of the shop answers these when it gave up waiting: the order may exist. */
+const LOST_STATUSES = new Set([502, 503, 504]);
 
 const isJsonMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -65,13 +73,11 @@ export class Orders extends BaseProvider {
   }
 
   /** Sends the order form: the decoded answer for status 200, otherwise none. Busy while it is under way. */
-  async addOrder(form: FormData): Promise<JsonMap | undefined> {
+  async addOrder(form: FormData, key?: string): Promise<JsonMap | undefined> {
     this.setBusy(true);
     try {
-      return await noResult(async () => {
-        const response = await api.post(Endpoints.createInvoice, form, { auth: true });
-        return response.statusCode === 200 ? decodeJsonMap(response.body) : undefined;
-      });
+      const outcome = await this.sendOrder(form, key);
+      return outcome.kind === 'answer' ? outcome.body : undefined;
     } finally {
       this.setBusy(false);
     }
@@ -79,13 +85,103 @@ export class Orders extends BaseProvider {
 
   /**
    * Writes the basket's lines and then the delivery charge into the order map, replacing the lines
-   * of an earlier attempt, adds the payment method and sends the order. The charge line lives only
-   * in the request, so an attempt cut short never leaves it in the stored basket.
+   * of an earlier attempt, adds the payment method and sends the order, at most once: the attempt
+   * and its key are stored before the form leaves, a retry of the same form keeps the key, and a
+   * lost answer is mended from the customer's newest orders (an order found there is answered as
+   * if its answer had arrived). The charge line lives only in the request, so an attempt cut short
+   * never leaves it in the stored basket.
    */
-  placeOrder(orderData: OrderData, basket: readonly CartItem[], deliveryChargeProduct: JsonMap | null): Promise<JsonMap | undefined> {
-    Orders.writeOrderLines(orderData, Orders.orderLinesOf(basket, deliveryChargeProduct));
+  async placeOrder(orderData: OrderData, basket: readonly CartItem[], deliveryChargeProduct: JsonMap | null): Promise<JsonMap | undefined> {
+    const lines = Orders.orderLinesOf(basket, deliveryChargeProduct);
+    Orders.writeOrderLines(orderData, lines);
     orderData['payment_method'] = this.paymentMethod;
-    return this.addOrder(Orders.orderFormOf(orderData));
+    const form = Orders.orderFormOf(orderData);
+    this.setBusy(true);
+    try {
+      const { attempt, retry } = await beginAttempt({
+        customerId: sessionStore.state.currentUser?.customerId ?? '',
+        form: JSON.stringify([...form.entries()].map(([k, v]) => [k, String(v)])),
+        lines: lines.map((l) => ({ productId: l.productId, quantity: l.quantity })),
+        amount: basketTotals(lines).amountPayable,
+        orderData: { ...orderData },
+        paymentOptionName: this.paymentOptionName,
+        deliveryChargeProduct,
+      });
+      // The last send of this form went unanswered: the order may exist already.
+      if (retry && attempt.unanswered) {
+        const earlier = await this.mendAttempt(attempt);
+        if (earlier) return earlier;
+      }
+      const outcome = await this.sendOrder(form, attempt.key);
+      if (outcome.kind === 'lost') {
+        await markUnanswered(attempt);
+        return await this.mendAttempt(attempt);
+      }
+      const created = outcome.kind === 'answer' ? Orders.createdInvoiceOf(outcome.body) : undefined;
+      await closeAttempt(attempt, created ? jsonText(created['id']) : undefined);
+      return outcome.kind === 'answer' ? outcome.body : undefined;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /**
+   * The order an unanswered attempt created, as the create-invoice answer would have carried it,
+   * or none (the attempt stays open when the shop could not tell).
+   */
+  async mendAttempt(attempt: OrderAttempt): Promise<JsonMap | undefined> {
+    const placed = await findPlacedOrder(attempt, this.orderService).catch((error: unknown) => {
+      logFailure('placed order not looked up')(error);
+      return undefined;
+    });
+    const invoice = placed?.found;
+    if (!invoice) return undefined;
+    await closeAttempt(attempt, jsonText(invoice['id']));
+    return { data: { msg: 'Order placed successfully.', data: { invoice, invoice_details: invoice['invoice_details'] ?? [] } } };
+  }
+
+  /**
+   * At start-up, an attempt left open (the app closed or the answer lost while it was sent):
+   * the order it created and the attempt, or none. An attempt the shop shows no order for is
+   * dropped once too old; until then a retry of it is mended first.
+   */
+  async settleOpenAttempt(): Promise<{ attempt: OrderAttempt; invoice: JsonMap } | undefined> {
+    const attempt = await openAttempt();
+    const customerId = sessionStore.state.currentUser?.customerId;
+    if (!attempt || !customerId || attempt.customerId !== customerId) return undefined;
+    const placed = await findPlacedOrder(attempt, this.orderService).catch((error: unknown) => {
+      logFailure('placed order not looked up')(error);
+      return undefined;
+    });
+    if (placed?.found) {
+      await closeAttempt(attempt, jsonText(placed.found['id']));
+      return { attempt, invoice: placed.found };
+    }
+    if (placed?.known && attemptExpired(attempt)) await closeAttempt(attempt);
+    else await markUnanswered(attempt);
+    return undefined;
+  }
+
+  /**
+   * One send of the order form. No answer, a cut or unreadable answer, or a gateway's timeout may
+   * come after the shop created the order: those are "lost", never taken as a refusal.
+   */
+  private async sendOrder(form: FormData, key: string | undefined): Promise<SendOutcome> {
+    const headers = key !== undefined && sendsOrderKey() ? { ...JSON_HEADERS, [ORDER_KEY_HEADER]: key } : undefined;
+    let response: OneShotResponse;
+    try {
+      response = await api.post(Endpoints.createInvoice, form, { auth: true, headers });
+    } catch (error) {
+      logFailure('order answer lost')(error);
+      return { kind: 'lost' };
+    }
+    if (response.statusCode !== 200) return LOST_STATUSES.has(response.statusCode) ? { kind: 'lost' } : { kind: 'refused' };
+    try {
+      const body = decodeJsonMap(response.body);
+      return body ? { kind: 'answer', body } : { kind: 'lost' };
+    } catch {
+      return { kind: 'lost' };
+    }
   }
 
   /** The basket's lines in order, then the delivery-charge product as one unit without VAT. */
