@@ -71,6 +71,9 @@ async function basketOfTwo(): Promise<Page> {
   return page;
 }
 
+/** The basket count of the overview, covered or not. */
+const overviewBadge = (page: Page) => page.locator('.overview__toolbar').getByTestId('badge-count').first().textContent();
+
 const basketLines = async (page: Page) =>
   (await topPage(page).locator('[data-testid^="cart-line-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).sort();
 
@@ -227,11 +230,44 @@ describe('checkout', () => {
     expect(invoiceCount()).toBe(before + 1);
   });
 
+  it('an answer lost after the shop created the order: one order, and the confirmation', async () => {
+    const page = await basketOfTwo();
+    const before = invoiceCount();
+    await toPayment(page, HOME_LINE);
+    // Every try: the browser may send the order again on its own after a dropped connection.
+    await journey.fault({ path: CREATE_INVOICE, dropAnswer: true });
+    await createOrder(page);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await topPage(page).getByText('CONGRATULATIONS').waitFor();
+    expect(invoiceCount()).toBe(before + 1);
+    expect(await topPage(page).getByTestId('order-number').innerText()).toBe(String(invoices().at(-1)!.id));
+    expect(await overviewBadge(page)).toBe('0');
+  });
+
+  it('reopened while the lost answer was on its way, the app finds the order and empties the basket', async () => {
+    const page = await basketOfTwo();
+    const before = invoiceCount();
+    await toPayment(page, HOME_LINE);
+    await journey.fault({ path: CREATE_INVOICE, dropAnswer: true, delayMs: 10000 });
+    await createOrder(page);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => invoiceCount(), { timeout: 10000 }).toBe(before + 1);
+    await page.reload();
+    await topPage(page).getByText('CONGRATULATIONS').waitFor({ timeout: 15000 });
+    expect(await topPage(page).getByTestId('order-number').innerText()).toBe(String(invoices().at(-1)!.id));
+    await expect.poll(() => overviewBadge(page)).toBe('0');
+    expect(invoiceCount()).toBe(before + 1);
+  });
+
   it('a reload while the order is on its way leaves no charge line in the basket', async () => {
     const page = await basketOfTwo();
+    // Not the basket of the orders just placed: the app would take such an order, made a moment ago, for this one.
+    await topPage(page).getByTestId(`cart-line-${first}`).getByLabel('Add one').click();
+    await expect.poll(() => topPage(page).getByTestId(`cart-line-${first}`).getByTestId('line-quantity').innerText()).toBe('2');
     const lines = await basketLines(page);
     await toPayment(page, HOME_LINE);
-    await journey.fault({ path: CREATE_INVOICE, delayMs: 4000, times: 1 });
+    // The order never reaches the shop: held, then dropped before it is read.
+    await journey.fault({ path: CREATE_INVOICE, delayMs: 4000, drop: true, times: 1 });
     await createOrder(page);
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await dialog(page).getByRole('progressbar').waitFor();

@@ -23,8 +23,11 @@ export const sendsOrderKey = (): boolean => import.meta.env.VITE_ORDER_IDEMPOTEN
 
 /** An order created this long after the attempt's last send is not taken as the attempt's. */
 const CREATED_WITHIN_MS = 10 * 60_000;
-/** The device's clock and the shop's may differ by this much. */
-const CLOCK_SKEW_MS = 2 * 60_000;
+/**
+ * The device's clock and the shop's may differ by this much. An identical order the customer
+ * placed from another device within this time before is the one case a lost answer is mistaken for.
+ */
+const CLOCK_SKEW_MS = 30_000;
 /** How many orders placed from this device are remembered, so a later identical basket is not mistaken for them. */
 const PLACED_KEPT = 10;
 
