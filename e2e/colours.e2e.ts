@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
-import { openDrawer, topPage } from './sign-in';
+import { allowNewCode, inboxCode, openDrawer, topPage, topRoute } from './sign-in';
 
 const journey = useJourney();
 
@@ -45,10 +45,53 @@ async function shoppingRound(page: Page, scheme: string): Promise<void> {
   await shot('search');
 }
 
+/** Sign-in, code, delivery, payment, the confirm dialog and the confirmation, each audited and photographed. */
+async function orderRound(page: Page, scheme: string): Promise<void> {
+  const shot = async (name: string) => {
+    await page.waitForTimeout(500);
+    await journey.screenshot(page, `${scheme}-${name}`);
+    await expectNoSeriousViolations(page, `${name} in the ${scheme} scheme`);
+  };
+  const mobileNo = '01711000001';
+  await openDrawer(page);
+  await topPage(page).locator('ion-menu.show-menu').getByText('Login', { exact: true }).click();
+  const entry = topPage(page).getByPlaceholder('Phone number');
+  await entry.fill(mobileNo);
+  await shot('sign-in');
+  allowNewCode(journey, mobileNo);
+  await topPage(page).getByText('GET OTP').click();
+  await topPage(page).getByText('Verify user').waitFor();
+  await shot('code');
+  await topPage(page).getByLabel('Verification code').fill(await inboxCode(journey, mobileNo));
+  await topPage(page).getByText('Verify and Login').click();
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('ProductOverView');
+
+  await topPage(page).getByRole('button', { name: 'Add to cart' }).first().click();
+  await topPage(page).getByText('View Basket').click();
+  await topPage(page).getByText('Place order').click();
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('DeliveryAddressView');
+  await topPage(page).getByTestId('address-tile-1').locator('ion-radio').click();
+  await shot('delivery');
+  await topPage(page).getByText(' Place order').click();
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('PaymentOptionView');
+  await topPage(page).getByTestId('payment-option-0').locator('ion-radio').click();
+  await shot('payment');
+  await topPage(page).locator('.checkout-order-bar').click();
+  await page.locator('ion-modal, ion-alert').getByText('Confirm', { exact: true }).waitFor();
+  await shot('confirm-dialog');
+  await page.locator('ion-modal, ion-alert').getByText('Confirm', { exact: true }).click();
+  await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe('OrderConfirmationView');
+  await topPage(page).getByTestId('delivery-address').waitFor();
+  await shot('confirmation');
+}
+
 describe('colour schemes', () => {
   it('the default scheme reads on every screen of a shopping round', async () => {
     const { page } = await journey.open();
     await shoppingRound(page, 'default');
+    // The shop's colours arrive with the first launch and paint from the next; this round stays in the defaults.
+    await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await orderRound(page, 'default');
   });
 
   it('a pale shop scheme is drawn in readable shades, the shop colours kept on their surfaces', async () => {
@@ -61,6 +104,8 @@ describe('colour schemes', () => {
       const bar = topPage(page).locator('.overview__toolbar');
       expect(await bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('rgba(224, 224, 224, 1)');
       await shoppingRound(page, 'pale');
+      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await orderRound(page, 'pale');
     } finally {
       await journey.switches({ paleScheme: false });
     }
