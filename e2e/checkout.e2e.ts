@@ -254,6 +254,7 @@ describe('checkout', () => {
     await expect.poll(() => invoiceCount(), { timeout: 10000 }).toBe(before + 1);
     await page.reload();
     await topPage(page).getByText('CONGRATULATIONS').waitFor({ timeout: 15000 });
+    await journey.screenshot(page, 'checkout-order-found-after-reopen');
     expect(await topPage(page).getByTestId('order-number').innerText()).toBe(String(invoices().at(-1)!.id));
     await expect.poll(() => overviewBadge(page)).toBe('0');
     expect(invoiceCount()).toBe(before + 1);

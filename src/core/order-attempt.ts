@@ -69,7 +69,12 @@ export function newOrderKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+// Where the device's store cannot be written, the attempt is kept in memory for this session:
+// an order must never fail, or be reported as failed, because its bookkeeping could not be saved.
+let unsaved: AttemptRecord | undefined;
+
 async function readRecord(): Promise<AttemptRecord> {
+  if (unsaved) return unsaved;
   try {
     const text = await (await getPreferences()).getString(PrefKeys.orderAttempt);
     const value: unknown = text === null ? null : JSON.parse(text);
@@ -80,7 +85,15 @@ async function readRecord(): Promise<AttemptRecord> {
   return { placed: [] };
 }
 
-const writeRecord = async (record: AttemptRecord): Promise<void> => (await getPreferences()).setString(PrefKeys.orderAttempt, JSON.stringify(record));
+async function writeRecord(record: AttemptRecord): Promise<void> {
+  try {
+    await (await getPreferences()).setString(PrefKeys.orderAttempt, JSON.stringify(record));
+    unsaved = undefined;
+  } catch (error) {
+    logFailure('order attempt not saved')(error);
+    unsaved = record;
+  }
+}
 
 /** The attempt still open on this device, if any. */
 export async function openAttempt(): Promise<OrderAttempt | undefined> {

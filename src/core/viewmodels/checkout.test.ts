@@ -16,6 +16,7 @@ import { BaseProvider } from './base-provider';
 import { Cart } from './cart-view-model';
 import { Orders } from './order-view-model';
 import { openAttempt } from '@/core/order-attempt';
+import { getPreferences } from '@/platform/preferences';
 
 // The device's key-value store, in memory (this file runs without a browser).
 vi.mock('@/platform/preferences', async (original) => {
@@ -193,6 +194,16 @@ describe('checkout against the shop', () => {
       expect(await place()).toBeUndefined();
       expect(invoiceCount()).toBe(count + 1);
       expect((await openAttempt())?.unanswered).toBe(true);
+    });
+
+    it('places the order when the device cannot store the attempt', async () => {
+      await fillBasket();
+      const write = vi.spyOn(await getPreferences(), 'setString').mockRejectedValue(new Error('quota exceeded'));
+      try {
+        expect((await place())?.['id']).toEqual(expect.any(Number));
+      } finally {
+        write.mockRestore();
+      }
     });
 
     it('after a restart mid-order, takes the order the shop holds for the open attempt', async () => {
