@@ -5,7 +5,17 @@ import { OnlinePayment } from '@/core/models/online-payment-item';
 import { api } from '@/core/services/api';
 import { OrderService, type OrderFilter } from '@/core/services/order-service';
 import { basketTotals } from '@/core/basket-totals';
-import { attemptExpired, beginAttempt, closeAttempt, findPlacedOrder, markUnanswered, openAttempt, ORDER_KEY_HEADER, sendsOrderKey, type OrderAttempt } from '@/core/order-attempt';
+import {
+  attemptExpired,
+  beginAttempt,
+  closeAttempt,
+  findPlacedOrder,
+  markUnanswered,
+  openAttempt,
+  ORDER_KEY_HEADER,
+  sendsOrderKey,
+  type OrderAttempt,
+} from '@/core/order-attempt';
 import { checkoutStore, onlinePaymentStore, orderSelectionStore, sessionStore } from '@/core/stores';
 import { logFailure } from '@/platform/log';
 import { Endpoints, JSON_HEADERS } from '@/utility/endpoints';
