@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../sandbox/faults';
-import { Messages } from '../src/utility/http-exception';
+import { Messages } from '../src/utility/messages';
 import { expectNoSeriousViolations } from './axe';
 import { useJourney } from './harness';
 

@@ -13,7 +13,7 @@ import {
   type TransactionRecord,
 } from '@/platform/sslcommerz';
 import { configFor, useSandbox } from '@/test-support/sandbox';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import type { JsonMap } from '@/utility/http';
 import { testGatewayRequest } from '@/utility/sslcommerz-request';
 import { OTHER_CUSTOMER } from '../../sandbox/customers';

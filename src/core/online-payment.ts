@@ -4,7 +4,7 @@ import { OrderService } from '@/core/services/order-service';
 import { addressStore, onlinePaymentStore, sessionStore, settingsStore } from '@/core/stores';
 import type { PayNowResult } from '@/platform/sslcommerz';
 import { CommonItem } from '@/utility/common-item';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { jsonText, parseReal, type JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';

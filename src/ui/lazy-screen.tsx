@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { logFailure } from '@/platform/log';
 import './lazy-screen.css';
 
@@ -83,7 +83,7 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode; onRetry: () =>
     return (
       <div className="lazy-screen" role="alert">
         <p>{Messages.noInternet}</p>
-        <IonButton onClick={this.props.onRetry}>Try again</IonButton>
+        <IonButton onClick={this.props.onRetry}>{Messages.tryAgain}</IonButton>
       </div>
     );
   }

@@ -4,6 +4,7 @@ import { StartUpRoute } from '@/ui/startup-view';
 import { loadDateLibrary } from '@/utility/date-library';
 import { lazyScreen } from '@/ui/lazy-screen';
 import type { PageRoute } from '@/ui/navigation/app-navigator';
+import { Messages } from '@/utility/messages';
 
 /** A screen with its own script; the date library the order records need comes along. */
 const screen = (load: () => Promise<ComponentType>) => lazyScreen(() => Promise.all([load(), loadDateLibrary()]).then(([loaded]) => loaded));
@@ -40,7 +41,7 @@ export function generateRoute(name: string): PageRoute {
 function UndefinedRoute({ name }: { name: string }) {
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
-      <span>{'No route defined for ' + name}</span>
+      <span>{Messages.noRouteDefined + name}</span>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { getPreferences, PrefKeys } from '@/platform/preferences';
 import { getProtectedStorage } from '@/platform/protected-storage';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import { Endpoints } from '@/utility/endpoints';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { watchSessionExpiry } from './session-expiry';
 

@@ -3,7 +3,7 @@ import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { sessionStore } from '@/core/stores';
 import { Auth } from '@/core/viewmodels/auth-view-model';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 
 let watching = false;
@@ -24,6 +24,6 @@ export function watchSessionExpiry(): void {
     auth.dispose();
     if (!ended) return;
     void locator.get(NavigationService).navigateTo('AuthView');
-    void locator.get(DialogService).showDialog('Error Occurred', Messages.sessionExpired);
+    void locator.get(DialogService).showDialog(Messages.errorOccurred, Messages.sessionExpired);
   });
 }

@@ -6,7 +6,7 @@ import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import type { AppConfig } from '@/utility/app-config';
-import { messageOf } from '@/utility/http-exception';
+import { messageOf, Messages } from '@/utility/messages';
 import { startUpPainted, startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
 import { runStartUpSequence } from './startup-sequence';
@@ -64,7 +64,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
           <div className="startup-view__failure" role="alert">
             <p>{failure}</p>
             <IonButton onClick={retry} disabled={running}>
-              {running ? <IonSpinner name="crescent" /> : 'Try again'}
+              {running ? <IonSpinner name="crescent" /> : Messages.tryAgain}
             </IonButton>
           </div>
         )}

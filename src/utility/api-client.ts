@@ -1,6 +1,7 @@
 import { JSON_HEADERS } from './endpoints';
 import { ServerCache, type CachedRequest, type QueryOptions } from './server-cache';
-import { buildUrl, ClientError, http, HttpClient, type ClientResponse, type Headers, type JsonMap, type OneShotResponse } from './http';
+import { buildUrl, http, HttpClient, type ClientResponse, type Headers, type JsonMap, type OneShotResponse } from './http';
+import { ClientError } from './http-exception';
 import { logFailure } from '@/platform/log';
 
 export interface RequestOptions {

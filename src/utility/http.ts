@@ -1,9 +1,8 @@
 import { HttpOverrides, timeLimits } from '@/platform/http-client';
-import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, Messages, TransportError } from './http-exception';
+import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, TransportError } from './http-exception';
+import { Messages } from './messages';
 import { errorMessage, logFailure } from '@/platform/log';
 
-// The request failures are records beside the others; callers may take them from here too.
-export { ClientError, FormatError, HttpProtocolError, TransportError };
 export { timeLimits };
 
 /** Nothing usable came back (no connection, a dropped exchange, no answer in time): worth one more try. */

@@ -1,4 +1,5 @@
-import { FormatError, jsonText, type JsonMap } from '@/utility/http';
+import { jsonText, type JsonMap } from '@/utility/http';
+import { FormatError } from '@/utility/http-exception';
 
 const textOr = (value: unknown, absent: string): string => (value === undefined || value === null ? absent : jsonText(value));
 

@@ -1,4 +1,4 @@
-import { FormatError } from '@/utility/http';
+import { FormatError } from '@/utility/http-exception';
 import { cardDateText, InvoiceItem, isCancellable, OrderItem, standardDateTime, statusLabel } from './order-item';
 
 // The shop's own zone, so local days differ from UTC days near midnight.

@@ -1,5 +1,6 @@
 import { dateLibrary } from '@/utility/date-library';
-import { FormatError, parseReal, type JsonMap } from '@/utility/http';
+import { parseReal, type JsonMap } from '@/utility/http';
+import { FormatError } from '@/utility/http-exception';
 
 /** What the backend leaves out of an order reads as this text. */
 export const NOT_AVAILABLE = 'n/a';

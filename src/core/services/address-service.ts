@@ -1,7 +1,7 @@
 import { connectAssetDatabase, type AssetDatabase, type Row } from '@/platform/sqlite';
 import { Endpoints } from '@/utility/endpoints';
-import { HttpException } from '@/utility/http-exception';
-import { ClientError, decodeJsonMap, noResult, passThrough, type JsonMap, type OneShotResponse } from '@/utility/http';
+import { HttpException, ClientError } from '@/utility/http-exception';
+import { decodeJsonMap, noResult, passThrough, type JsonMap, type OneShotResponse } from '@/utility/http';
 import { api, customerGet, customerKey } from './api';
 
 /** The signed-in customer's profile, addresses, delivery schedule and invoice addresses. */

@@ -2,7 +2,7 @@ import { Product } from '@/core/models/product-item';
 import { settingsStore } from '@/core/stores';
 import { Endpoints, PAGE_SIZE } from '@/utility/endpoints';
 import { decodeJsonMap, messageMapping, noResult, type JsonMap } from '@/utility/http';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import type { CachedRequest, QueryOptions } from '@/utility/server-cache';
 import { api } from './api';
 

@@ -1,13 +1,12 @@
-import { settingsStore } from '@/core/stores';
+import { settingsStore, sessionStore } from '@/core/stores';
 import { SettingsService } from '@/core/services/settings-service';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import type { SandboxModule } from '../../../sandbox/module';
-import { CommonException, Failure, fieldErrorsOf, HttpException, joinFieldErrors, messageOf } from '@/utility/http-exception';
+import { CommonException, Failure, ClientError, TransportError } from '@/utility/http-exception';
 import { User } from '@/core/models/user-item';
-import { sessionStore } from '@/core/stores';
 import { api } from './api';
-import { buildUrl, ClientError, FormatError, http, HttpClient, HttpProtocolError, messageMapping, realText, TransportError } from '@/utility/http';
+import { buildUrl, http, HttpClient, messageMapping, realText } from '@/utility/http';
 
 const echo: SandboxModule = {
   name: 'echo',
@@ -123,37 +122,5 @@ describe('the API client', () => {
       stop();
       signIn(null);
     }
-  });
-});
-
-describe('failures to text', () => {
-  it.each([
-    ['a message for the customer', new CommonException('Product not found'), 'Product not found'],
-    ['a settings failure', new Failure('Bad response format'), 'Bad response format'],
-    ['a backend refusal with its message', new HttpException('Address is in use'), 'Address is in use'],
-    ['a backend refusal without one', new HttpException(null), 'Some thing wrong, please try again later'],
-    ['no connection', new TransportError(), 'No Internet connection'],
-    ['a connection lost mid-answer', new HttpProtocolError(), 'No Internet connection'],
-    ['a body that is not JSON', new FormatError(), 'Bad response format'],
-    ['the configured client, nothing came back', new ClientError('GET x failed', undefined, undefined, { cause: new TransportError() }), 'No Internet connection'],
-    ['the configured client, a refusal', new ClientError('GET x answered 500', 500, '{}'), 'Some thing wrong, please try again later'],
-    ['anything else', new TypeError('x is undefined'), 'Some thing wrong, please try again later'],
-    ['not even an error', 'oops', 'Some thing wrong, please try again later'],
-  ])('%s', (_name, error, text) => {
-    expect(messageOf(error)).toBe(text);
-  });
-
-  it.each([
-    ['lists per field, in order', { data: { name: ['The name field is required.', 'x'], email: ['The email must be valid.'] } }, 'The name field is required.The email must be valid.'],
-    ['one text per field under "errors"', { errors: { mobile_no: 'The mobile no must be 11 digits.' } }, 'The mobile no must be 11 digits.'],
-    ['no field messages', { msg: 'Unprocessable' }, ''],
-  ])('field messages of a 422 body: %s', (_name, body, joined) => {
-    expect(joinFieldErrors(fieldErrorsOf(body))).toBe(joined);
-  });
-
-  it('reads the field messages from the refusal that carries the body', () => {
-    const fromClient = new ClientError('POST x answered 422', 422, JSON.stringify({ data: { area_id: ['Unknown area.'] } }));
-    const fromHttp = new HttpException('refused', { statusCode: 422, data: { data: { city: ['Choose a city.'] } } });
-    expect([fieldErrorsOf(fromClient), fieldErrorsOf(fromHttp)]).toEqual([{ area_id: ['Unknown area.'] }, { city: ['Choose a city.'] }]);
   });
 });

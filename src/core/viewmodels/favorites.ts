@@ -1,6 +1,6 @@
 import { favoritesStore } from '@/core/stores';
 import { getPreferences, PrefKeys } from '@/platform/preferences';
-import { FormatError } from '@/utility/http';
+import { FormatError } from '@/utility/http-exception';
 
 /**
  * The stored favourite product ids, in the order added; an absent list reads as empty. What was

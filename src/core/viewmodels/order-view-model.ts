@@ -19,7 +19,8 @@ import {
 import { checkoutStore, onlinePaymentStore, orderSelectionStore, sessionStore } from '@/core/stores';
 import { logFailure } from '@/platform/log';
 import { Endpoints, JSON_HEADERS } from '@/utility/endpoints';
-import { CommonException, Messages } from '@/utility/http-exception';
+import { CommonException } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { decodeJsonMap, jsonText, messageMapping, noResult, parseReal, passThrough, realText, type JsonMap, type OneShotResponse } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { BaseProvider } from './base-provider';

@@ -3,7 +3,7 @@ import { getDeliveryCharge, usesDistrictDeliveryCharge } from '@/core/delivery-c
 import type { Product } from '@/core/models/product-item';
 import { catalogueStore } from '@/core/stores';
 import { startUpSettled } from '@/utility/after-start-up';
-import { messageOf } from '@/utility/http-exception';
+import { messageOf } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import type { QueryOptions } from '@/utility/server-cache';
 import { Cart } from './cart-view-model';

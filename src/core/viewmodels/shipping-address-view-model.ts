@@ -3,7 +3,7 @@ import { ProfileItem } from '@/core/models/profile-item';
 import type { AddressCreateBody } from '@/core/services/address-service';
 import { addressStore, checkoutStore } from '@/core/stores';
 import { fetchDeliveryChargeProduct } from '@/core/delivery-charge';
-import { fieldErrorsOf, joinFieldErrors } from '@/utility/http-exception';
+import { fieldErrorsOf, joinFieldErrors } from '@/utility/messages';
 import { decodeJsonMap, jsonText } from '@/utility/http';
 import { AddressService } from '@/core/services/address-service';
 import type { JsonMap } from '@/utility/http';

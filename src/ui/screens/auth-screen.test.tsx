@@ -4,7 +4,7 @@ import { setupLocator } from '@/core/setup-locator';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { sessionStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { AuthCard } from './auth-screen';
 

@@ -5,7 +5,7 @@ import { useViewModel } from '@/ui/hooks';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { NetworkAwareWidget, OfflinePage } from '@/ui/widgets/network-aware-widget';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { refusalText, showSignInError, VerifyUser } from './verify-user';
 import './auth-screen.css';

@@ -15,6 +15,7 @@ import { locator } from '@/utility/locator';
 import { formatBdt, lineAmount } from '@/utility/money';
 import './cart-screen.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
+import { Messages } from '@/utility/messages';
 
 /** Without selling beyond stock, the basket may not go past the stock a line was added with. */
 export function isLinePlusDisabled(item: CartItem, allowOnEcomApp: boolean): boolean {
@@ -120,7 +121,7 @@ export function CartLine({ item, cart, allowOnEcomApp }: CartLineProps) {
   const confirmRemove = () => {
     void presentAlert({
       header: 'Remove confirmation',
-      message: 'Do you want to remove this item?',
+      message: Messages.removeItemQuestion,
       backdropDismiss: false,
       buttons: [
         { text: 'No', role: 'cancel' },

@@ -6,17 +6,17 @@ import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
-import { AreaDropdown, CommonTextField, DistrictDropdown, FieldTexts, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
+import { AreaDropdown, CommonTextField, DistrictDropdown, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
+import { FieldTexts, Messages } from '@/utility/messages';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { areaIdNumber } from '@/ui/widgets/profile-update-dialog';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { logFailure } from '@/platform/log';
 import './create-profile-screen.css';
 
-const ERROR_TITLE = 'Error occurred';
+const ERROR_TITLE = Messages.errorOccurredProfileForm;
 
 /** The profile form shown after a first sign-in; "update profile later" skips it. */
 export function CreateProfileScreen() {

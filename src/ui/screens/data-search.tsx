@@ -7,7 +7,7 @@ import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { matchingByName, ProductTile } from '@/ui/widgets/product-tile';
-import { Messages, messageOf } from '@/utility/http-exception';
+import { Messages, messageOf } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import './data-search.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
@@ -132,6 +132,6 @@ function SearchBody({ query, search, submitted, onRetry }: { query: string; sear
     );
   }
   const matches = matchingByName(search.items, query);
-  if (matches.length === 0) return <div className="data-search__center">No item found</div>;
+  if (matches.length === 0) return <div className="data-search__center">{Messages.noItemFound}</div>;
   return <ProductTile key={`${search.seq}:${submitted}`} products={matches} query={query} />;
 }

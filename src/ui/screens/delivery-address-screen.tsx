@@ -16,7 +16,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
 import { showToast, TOAST_SHORT_MS } from '@/ui/widgets/toast';
 import { UserShippingAddressWidget } from '@/ui/widgets/user-shipping-address-widget';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
 import { useWillPop } from '@/ui/navigation/navigator-view';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { NavigationService } from '@/core/services/navigation-service';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { useCountdown } from './verify-user';
 import './login-screen.css';

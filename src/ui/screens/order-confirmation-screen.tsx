@@ -13,7 +13,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { PayDueButton } from '@/ui/widgets/pay-due-button';
 import { showToast } from '@/ui/widgets/toast';
 import { jsonText, parseReal } from '@/utility/http';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { formatMoney, moneyDifference } from '@/utility/money';
 import { useWillPop } from '@/ui/navigation/navigator-view';

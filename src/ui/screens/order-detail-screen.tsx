@@ -6,7 +6,7 @@ import { NavigationService } from '@/core/services/navigation-service';
 import { Orders } from '@/core/viewmodels/order-view-model';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { PayDueButton } from '@/ui/widgets/pay-due-button';
-import { messageOf, Messages } from '@/utility/http-exception';
+import { messageOf, Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { decimalText, formatMoney, lineAmount } from '@/utility/money';
 import './order-detail-screen.css';

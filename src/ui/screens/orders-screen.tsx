@@ -26,7 +26,7 @@ import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-m
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { OrderFilterDialog } from '@/ui/widgets/order-filter-dialog';
 import { showToast } from '@/ui/widgets/toast';
-import { messageOf, Messages } from '@/utility/http-exception';
+import { messageOf, Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { formatMoney } from '@/utility/money';
 import type { QueryOptions } from '@/utility/server-cache';
@@ -186,11 +186,11 @@ function OrderList({ orders, footerState, onRefresh, onLoadMore, onCanLoad, onCa
         <IonRefresherContent />
       </IonRefresher>
       {orders.length === 0 ? (
-        <div className="orders-screen__empty text-display-small">No order data</div>
+        <div className="orders-screen__empty text-display-small">{Messages.noOrderData}</div>
       ) : (
         orders.map((order) => <OrderCard key={order.id} order={order} onOpen={onOpen} onCancel={onCancel} />)
       )}
-      <LoadMoreFooter ref={footerRef} state={footerState} idleText="No more orders" noMoreText="No more orders" onRetry={() => void onLoadMore()} />
+      <LoadMoreFooter ref={footerRef} state={footerState} idleText={Messages.noMoreOrders} noMoreText={Messages.noMoreOrders} onRetry={() => void onLoadMore()} />
     </IonContent>
   );
 }

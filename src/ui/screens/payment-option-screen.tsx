@@ -13,7 +13,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { payOrderOnline } from '@/ui/widgets/online-payment';
 import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from '@/ui/widgets/toast';
-import { messageOf, Messages } from '@/utility/http-exception';
+import { messageOf, Messages } from '@/utility/messages';
 import type { JsonMap } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';

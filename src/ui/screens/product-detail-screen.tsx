@@ -20,6 +20,7 @@ import { decimalText, formatMoney } from '@/utility/money';
 import { usePage, useWillPop } from '@/ui/navigation/navigator-view';
 import { logFailure } from '@/platform/log';
 import type { QueryOptions } from '@/utility/server-cache';
+import { Messages } from '@/utility/messages';
 import './product-detail-screen.css';
 
 /** The product description, sanitised; inline frames take no space. */
@@ -103,7 +104,7 @@ export function ProductPart({ products }: ProductPartProps) {
       </div>
     );
   }
-  if (!product) return <p className="detail-product__none text-headline-small">No product for this combination</p>;
+  if (!product) return <p className="detail-product__none text-headline-small">{Messages.noProductForCombination}</p>;
   const offered = isOfferedForSale(product, products.allowOnEcomApp);
   return (
     <div className="detail-product" data-testid={`product-detail-${product.id}`}>
@@ -115,7 +116,7 @@ export function ProductPart({ products }: ProductPartProps) {
       {offered ? <CartItemForProductDetailView products={products} /> : <p className="detail-product__stock-out">Stock out</p>}
       <h2 className="detail-product__heading text-title-medium">Product description</h2>
       {product.description === undefined ? (
-        <p className="detail-product__no-description text-headline-small">No description found</p>
+        <p className="detail-product__no-description text-headline-small">{Messages.noDescription}</p>
       ) : (
         <DiscriptionWidget description={product.description} />
       )}

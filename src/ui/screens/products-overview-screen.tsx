@@ -24,6 +24,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProductBlocks } from '@/ui/widgets/product-blocks';
 import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-more-footer';
 import { showToast } from '@/ui/widgets/toast';
+import { Messages } from '@/utility/messages';
 import './products-overview-screen.css';
 
 const toastFailure = (message: string | undefined) => {
@@ -75,7 +76,7 @@ export function ProductsOverviewScreen() {
         </IonButton>
       </div>
     ) : (
-      <div className="overview__empty">No item found</div>
+      <div className="overview__empty">{Messages.noItemFound}</div>
     );
   } else {
     state = (
@@ -172,7 +173,7 @@ function ProductList({ items, showGrid, contentRef, footerState, onLoadMore, onC
       ) : (
         <ProductBlocks items={items} form="list" className="overview__list" />
       )}
-      <LoadMoreFooter ref={footerRef} state={footerState} idleText="No more product" noMoreText="No more Product" onRetry={() => void onLoadMore()} />
+      <LoadMoreFooter ref={footerRef} state={footerState} idleText={Messages.noMoreProduct} noMoreText={Messages.noMoreProductLast} onRetry={() => void onLoadMore()} />
     </>
   );
 }

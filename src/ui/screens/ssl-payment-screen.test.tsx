@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigationService } from '@/core/services/navigation-service';
 import { SslCommerzClient, setSslCommerzForTests, type GatewayPage, type GatewayRequest, type GatewayReturn } from '@/platform/sslcommerz';
 import { useSandbox } from '@/test-support/sandbox';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { gatewayStore } from '../../../sandbox/api/gateway';
 import { SSLPaymentScreen } from './ssl-payment-screen';

@@ -4,7 +4,7 @@ import { paymentNotice, payTestAmount } from '@/core/online-payment';
 import { NavigationService } from '@/core/services/navigation-service';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { showToast, TOAST_SHORT_MS } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { parseReal } from '@/utility/http';
 import { locator } from '@/utility/locator';
 import { testStoreSettings } from '@/utility/sslcommerz-request';

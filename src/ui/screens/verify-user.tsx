@@ -6,12 +6,12 @@ import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import './verify-user.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
 
-export const ERROR_TITLE = 'Error Occurred';
+export const ERROR_TITLE = Messages.errorOccurred;
 export const CODE_LENGTH = 6;
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 30;
@@ -203,7 +203,7 @@ export function VerifyUser() {
           <p className="verify-user__cell-message" role={touched && codeShort ? 'alert' : undefined}>
             {touched && codeShort ? 'provide otp properly' : ''}
           </p>
-          <p className="verify-user__fill-error">{errorShown ? 'Please fill up all the cells properly' : ''}</p>
+          <p className="verify-user__fill-error">{errorShown ? Messages.fillAllCells : ''}</p>
           <p className="verify-user__resend">
             {"Didn't receive code? "}
             {remaining < 1 ? (

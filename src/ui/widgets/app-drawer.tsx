@@ -30,7 +30,7 @@ import type { User } from '@/core/models/user-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
-import { messageOf } from '@/utility/http-exception';
+import { messageOf } from '@/utility/messages';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openStaticPage } from '@/ui/lazy-pages';
 import { locator } from '@/utility/locator';

@@ -1,5 +1,5 @@
 import { showToast } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import { logFailure } from '@/platform/log';
 
 /**

@@ -1,7 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { BaseState } from '@/base-state';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import './connection-dialog.css';
 
 /**

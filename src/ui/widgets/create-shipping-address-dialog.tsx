@@ -6,11 +6,11 @@ import { AddressItem } from '@/core/models/address-item';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
-import { AreaDropdown, CommonTextField, DistrictDropdown, FieldTexts, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
+import { AreaDropdown, CommonTextField, DistrictDropdown, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
+import { FieldTexts, Messages } from '@/utility/messages';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from '@/ui/widgets/toast';
 import type { JsonMap } from '@/utility/http';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 
 /** The keyboard closes before the form is checked. */

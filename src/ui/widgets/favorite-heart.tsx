@@ -5,7 +5,7 @@ import { favoritesStore } from '@/core/stores';
 import { isFavoriteNow, loadFavorites, toggleFavorite } from '@/core/viewmodels/favorites';
 import { InlineIcon } from '@/ui/widgets/inline-icon';
 import { showToast } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import './favorite-heart.css';
 
 interface FavoriteHeartProps {

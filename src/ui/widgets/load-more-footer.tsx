@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, type RefObject } from 'react';
 import { useLatest } from '@/ui/hooks';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import './load-more-footer.css';
 
 /** The state of a list's load-more footer. */

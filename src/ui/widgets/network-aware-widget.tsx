@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NetworkStatus } from '@/core/models/network-status';
 import { useNetworkStatus } from '@/ui/widgets/network-status-scope';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import './network-aware-widget.css';
 
 /** The page the screens show while the device has no connection; a screen may restyle its text. */

@@ -1,6 +1,6 @@
 import { paymentNotice, payForOrder, payOrderAgain, type PaidOrder } from '@/core/online-payment';
 import type { Orders } from '@/core/viewmodels/order-view-model';
-import { Messages } from '@/utility/http-exception';
+import { Messages } from '@/utility/messages';
 import type { JsonMap } from '@/utility/http';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from './toast';
 

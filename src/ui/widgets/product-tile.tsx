@@ -4,7 +4,7 @@ import { useViewModel } from '@/ui/hooks';
 import type { Product } from '@/core/models/product-item';
 import { ProductLoadMoreStatus } from '@/core/models/product-load-more-status';
 import { Products } from '@/core/viewmodels/product-view-model';
-import { Messages, messageOf } from '@/utility/http-exception';
+import { Messages, messageOf } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { BottomSubtotalWidget } from './bottom-subtotal-widget';
 import { ProductItemListView } from './product-item-list-view';

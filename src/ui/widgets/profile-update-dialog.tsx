@@ -6,14 +6,14 @@ import type { ProfileItem } from '@/core/models/profile-item';
 import { DialogService } from '@/core/services/dialog-service';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
-import { AreaDropdown, CommonTextField, DistrictDropdown, FieldTexts } from '@/ui/widgets/common-widget/helper-widgets';
+import { AreaDropdown, CommonTextField, DistrictDropdown } from '@/ui/widgets/common-widget/helper-widgets';
+import { FieldTexts, Messages } from '@/utility/messages';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
-import { Messages } from '@/utility/http-exception';
 import { locator } from '@/utility/locator';
 import { logFailure } from '@/platform/log';
 import './profile-update-dialog.css';
 
-const ERROR_TITLE = 'Error Occurred';
+const ERROR_TITLE = Messages.errorOccurred;
 const PROFILE_PICTURE = 'assets/profile.png';
 
 /** An area id as the backend's integer; anything else is refused before sending. */

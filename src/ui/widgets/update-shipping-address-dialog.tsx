@@ -5,8 +5,8 @@ import { useViewModel } from '@/ui/hooks';
 import type { AddressItem } from '@/core/models/address-item';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
-import { AreaDropdown, CommonTextField, DistrictDropdown, FieldTexts, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
-import { Messages } from '@/utility/http-exception';
+import { AreaDropdown, CommonTextField, DistrictDropdown, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
+import { FieldTexts, Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 
 /** The item's area id as a number, or none when it is not one. */

@@ -9,6 +9,7 @@ import { CreateShippingAddressDialog } from '@/ui/widgets/create-shipping-addres
 import { UpdateShippingAddressDialog } from '@/ui/widgets/update-shipping-address-dialog';
 import { locator } from '@/utility/locator';
 import { SizeConfig } from '@/utility/utils/size-config';
+import { Messages } from '@/utility/messages';
 import './user-shipping-address-widget.css';
 
 /** A new address is picked this long after the list that holds it is reloaded. */
@@ -84,7 +85,7 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
       </div>
     );
   } else if (addresses.length === 0) {
-    body = <div className="address-panel__empty">No delivery address added yet </div>;
+    body = <div className="address-panel__empty">{Messages.noDeliveryAddress}</div>;
   } else {
     body = (
       <IonRadioGroup
@@ -143,7 +144,7 @@ function AddressTile({ item, chosen, onEdit, onRemove }: AddressTileProps) {
     asking.current = true;
     void presentAlert({
       header: 'Remove confirmation',
-      message: 'Do you want to remove this address?',
+      message: Messages.removeAddressQuestion,
       backdropDismiss: false,
       buttons: [
         { text: 'No', role: 'cancel' },

@@ -3,23 +3,9 @@ import { businessOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import { useNotifier } from '@/ui/hooks';
 import type { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
+import { FieldTexts } from '@/utility/messages';
 import { useControllerText, useFormField, type TextController } from './form';
 import './helper-widgets.css';
-
-/** The field messages of the account forms. */
-export const FieldTexts = {
-  chooseDistrict: 'please choose district',
-  updateArea: 'please update area',
-  chooseArea: 'please choose area',
-  enterName: 'please enter name',
-  enterProfileName: 'please enter profile name',
-  enterMobileNumber: 'please enter mobile number',
-  validMobileNumber: 'please provide a valid mobile number',
-  enterEmailAddress: 'please enter email address',
-  enterEmail: 'please enter email',
-  enterHomeAddress: 'please enter your home address',
-  enterAddress: 'please enter address',
-} as const;
 
 const none = (value: string | null | undefined): boolean => value === null || value === undefined || value === '';
 
