@@ -1,4 +1,4 @@
-import { Color } from './app-theme';
+import { Color } from './color';
 
 /** WCAG's least contrast for text, and for large text, icons and control outlines. */
 export const TEXT_RATIO = 4.5;
