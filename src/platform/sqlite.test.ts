@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it, vi } from 'vitest';
-import { connectAssetDatabase, connectDatabase } from './sqlite';
+import { connectAssetDatabase, connectDatabase, type SqlValue } from './sqlite';
 
 const SQL = await initSqlJs({ locateFile: (file) => `${process.cwd()}/node_modules/sql.js/dist/${file}` });
 
@@ -69,29 +69,51 @@ describe('a shipped database', () => {
 describe('a written database', () => {
   const options = { version: 1, onCreate: (db: { execute(sql: string): Promise<void> }) => db.execute('CREATE TABLE t (v TEXT)') };
 
-  it('tells a write as soon as its statements have run, and resolves once its file is written', async () => {
-    const name = `written-${files++}.db`;
-    const db = connectDatabase(name, options);
+  it('tells a step as soon as its statements have run, before anything issued after it is answered', async () => {
+    const db = connectDatabase(`written-${files++}.db`, options);
     await db.query('SELECT 1');
     const order: string[] = [];
-    const write = IDBObjectStore.prototype.put;
-    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
-      order.push('file written');
-      return write.apply(this, args);
-    });
-    await db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('a')"), () => order.push('ran')).then(() => order.push('resolved'));
-    put.mockRestore();
-    expect(order).toEqual(['ran', 'file written', 'resolved']);
+    const step = db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('a')"), () => order.push('ran'), { afterDrawing: true });
+    const read = db.query('SELECT v FROM t').then((rows) => (order.push('read'), rows));
+    expect(await read).toEqual([{ v: 'a' }]);
+    await step;
+    expect(order).toEqual(['ran', 'read']);
     await db.close();
   });
 
-  it('keeps the place of a step that waits for the page to draw', async () => {
-    const db = connectDatabase(`written-${files++}.db`, options);
-    await db.query('SELECT 1');
-    const step = db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('a')"), undefined, { afterDrawing: true });
-    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
-    await step;
+  it('finds every committed step after reopening, also those whose journal entry was written but whose file never was', async () => {
+    const name = `written-${files++}.db`;
+    const fileWrites = () =>
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw new DOMException('The page is gone', 'AbortError');
+      });
+    const values = async () => {
+      const db = connectDatabase(name, options);
+      const rows = (await db.query('SELECT v FROM t')).map((row) => row['v']);
+      return { db, rows };
+    };
+
+    // The page goes before its file was ever written: the journal has the creation and the step.
+    let put = fileWrites();
+    const db = connectDatabase(name, options);
+    await db.execute("INSERT INTO t VALUES ('first')");
     await db.close();
+    put.mockRestore();
+    expect(await storedFile(name)).toBeUndefined();
+    let reopened = await values();
+    expect(reopened.rows).toEqual(['first']);
+    await reopened.db.close();
+
+    // The file holds the first value now; the second reaches the journal only.
+    put = fileWrites();
+    reopened = await values();
+    await reopened.db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('second')"));
+    await reopened.db.close();
+    put.mockRestore();
+    expect(await storedFile(name)).toEqual(['first']);
+    reopened = await values();
+    expect(reopened.rows).toEqual(['first', 'second']);
+    await reopened.db.close();
   });
 
   it('runs a text again after it failed, beyond the statements it keeps compiled, and rolls a failed step back', async () => {
@@ -118,17 +140,41 @@ describe('a written database', () => {
     await again.close();
   });
 
-  it('a file that could not be written goes along with the next write', async () => {
+  it('a step the journal cannot take is written in the file, and one that neither takes goes along with the next write', async () => {
     const name = `written-${files++}.db`;
     const db = connectDatabase(name, options);
     await db.query('SELECT 1');
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+    const full = () => {
       throw new DOMException('The disk is full', 'QuotaExceededError');
-    });
+    };
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementationOnce(full);
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(full);
     await expect(db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('kept')"))).rejects.toThrow('The disk is full');
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementationOnce(full);
+    await db.execute("INSERT INTO t VALUES ('also kept')");
     await db.close();
     const again = connectDatabase(name, options);
-    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }, { v: 'also kept' }]);
     await again.close();
   });
 });
+
+/** The values of t in the file as stored, without the journal; undefined when there is no file. */
+async function storedFile(name: string): Promise<SqlValue[] | undefined> {
+  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('app-sqlite-files');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const bytes = await new Promise<Uint8Array | undefined>((resolve, reject) => {
+    const request = idb.transaction('files', 'readonly').objectStore('files').get(name);
+    request.onsuccess = () => resolve(request.result as Uint8Array | undefined);
+    request.onerror = () => reject(request.error);
+  });
+  idb.close();
+  if (!bytes) return undefined;
+  const db = new SQL.Database(bytes);
+  const values = (db.exec('SELECT v FROM t')[0]?.values ?? []).map((row) => row[0]);
+  db.close();
+  return values;
+}

@@ -32,7 +32,8 @@ export interface SqliteDatabase extends SqlExecutor {
    * Runs `work` alone on the connection: it takes one place in the statement order when it is
    * issued, nothing else runs until it is done, and a failure rolls all of it back. The promise
    * resolves once the result is durable; `ran`, when given, hears the result as soon as the
-   * statements have run, before the file is written (a screen may show it at once).
+   * statements have run, before anything issued after the step is answered (a screen may show
+   * it at once).
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options?: StepOptions): Promise<T>;
   close(): Promise<void>;
@@ -40,8 +41,10 @@ export interface SqliteDatabase extends SqlExecutor {
 
 export interface StepOptions {
   /**
-   * The caller has already shown the step's outcome: its statements wait until the page has drawn
-   * it (keeping their place in the order), so a tap is answered before any statement runs.
+   * The caller has already shown the step's outcome: its statements still run at once (so the
+   * step is on its way to durable storage before the page draws), but `ran` hears the result
+   * only once the page has drawn, or before anything issued after the step is answered, so the
+   * frame that answers a tap carries no second drawing.
    */
   afterDrawing?: boolean;
 }
@@ -59,7 +62,10 @@ interface SqlDriver {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
-  /** Makes the written state durable (the web engine keeps the file in IndexedDB). */
+  /**
+   * Makes the last committed step durable; called in the task that ran it. The web engine keeps
+   * a journal of steps in IndexedDB beside its file.
+   */
   persist(): Promise<void>;
   close(): Promise<void>;
 }
@@ -115,13 +121,25 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** Tells a listener a step's result; its failure is the listener's own. */
+function tell<T>(ran: (result: T) => void, result: T): void {
+  try {
+    ran(result);
+  } catch (error) {
+    logFailure('a listener of a write failed')(error);
+  }
+}
+
 /**
  * One connection: statements run strictly in the order issued (the first ones wait for the
- * open), and a write resolves only once it is durable.
+ * open), and a write resolves only once it is durable. The order waits for statements only:
+ * a step's durability is awaited by its caller, so the next tap's statements run in its own task.
  */
 class QueuedDatabase implements SqliteDatabase {
   private tail: Promise<unknown>;
   private closed = false;
+  /** Results of steps shown already, told once the page has drawn, in their order. */
+  private untold: (() => void)[] = [];
 
   constructor(
     readonly name: string,
@@ -129,6 +147,13 @@ class QueuedDatabase implements SqliteDatabase {
     private readonly onClosed: () => void,
   ) {
     this.tail = ready.catch(() => undefined);
+  }
+
+  /** Tells the results still held back, before anything issued after them is answered. */
+  private tellHeldBack(): void {
+    const held = this.untold;
+    this.untold = [];
+    for (const told of held) told();
   }
 
   private enqueue<T>(
@@ -139,25 +164,34 @@ class QueuedDatabase implements SqliteDatabase {
   ): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.name} is closed`));
     const run = async () => {
-      if (afterDrawing) await whenIdle();
       const driver = await this.ready;
-      const result = await work(new DirectExecutor(driver), driver);
-      if (ran) {
-        try {
-          ran(result);
-        } catch (error) {
-          logFailure('a listener of a write failed')(error);
-        }
-        // The screen that listens draws its frame first; the file is written right after.
-        if (!afterDrawing) await whenIdle();
+      let result: T;
+      try {
+        result = await work(new DirectExecutor(driver), driver);
+      } catch (error) {
+        this.tellHeldBack();
+        throw error;
       }
-      if (write) await driver.persist();
-      return result;
+      // Called now, in the task of the statements: the journal entry is sent before the page draws.
+      const durable = write ? driver.persist() : undefined;
+      let told: Promise<void> | undefined;
+      if (ran && afterDrawing) {
+        if (this.untold.length === 0) void whenIdle().then(() => this.tellHeldBack());
+        // The caller goes on once told too: what it does next stays out of the frame as well.
+        told = new Promise((resolve) => this.untold.push(() => resolve(tell(ran, result))));
+      } else {
+        this.tellHeldBack();
+        if (ran) tell(ran, result);
+      }
+      return { result, durable, told };
     };
-    const next = this.tail.then(run, run);
+    const step = this.tail.then(run, run);
     // A failed statement fails its caller only; the ones after it still run.
-    this.tail = next.catch(() => undefined);
-    return next;
+    this.tail = step.catch(() => undefined);
+    return step.then(async ({ result, durable, told }) => {
+      await Promise.all([durable, told]);
+      return result;
+    });
   }
 
   query(sql: string, params?: SqlValue[]): Promise<Row[]> {
@@ -217,42 +251,99 @@ async function createOnce(driver: SqlDriver, options: OpenOptions): Promise<void
 
 const IDB_NAME = 'app-sqlite-files';
 const IDB_STORE = 'files';
+/**
+ * The steps committed since a file was last written, one small entry each, keyed [file, number].
+ * A database of its own, so that adding it needs no upgrade of the files' database.
+ */
+const JOURNAL_IDB_NAME = 'app-sqlite-journal';
+const JOURNAL_STORE = 'steps';
+/** Beside a file, in the same store: the number of the last step the file holds. */
+const markOf = (name: string) => `${name}#journal`;
 
-function idbOpen(): Promise<IDBDatabase> {
+function idbOpen(dbName: string, store: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(IDB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    const request = indexedDB.open(dbName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(store);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
 }
 
 let idb: Promise<IDBDatabase> | undefined;
-const files = (): Promise<IDBDatabase> => (idb ??= idbOpen().catch((e: unknown) => { idb = undefined; throw e; }));
+const files = (): Promise<IDBDatabase> => (idb ??= idbOpen(IDB_NAME, IDB_STORE).catch((e: unknown) => { idb = undefined; throw e; }));
+let journalIdb: Promise<IDBDatabase> | undefined;
+const journal = (): Promise<IDBDatabase> =>
+  (journalIdb ??= idbOpen(JOURNAL_IDB_NAME, JOURNAL_STORE).catch((e: unknown) => { journalIdb = undefined; throw e; }));
 
-async function readFile(name: string): Promise<Uint8Array | undefined> {
-  const db = await files();
+/** Resolves with the request's result once its transaction is committed, not merely queued. */
+function committed<T>(tx: IDBTransaction, request?: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const request = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name);
-    // Compared by shape: the stored bytes may come back from another realm's Uint8Array.
-    request.onsuccess = () => resolve(ArrayBuffer.isView(request.result) ? new Uint8Array(request.result.buffer, request.result.byteOffset, request.result.byteLength) : undefined);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** Resolves once the bytes are committed, not merely queued. */
-async function writeFile(name: string, bytes: Uint8Array): Promise<void> {
-  const db = await files();
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(IDB_STORE, 'readwrite');
-    tx.objectStore(IDB_STORE).put(bytes, name);
-    tx.oncomplete = () => resolve();
+    tx.oncomplete = () => resolve(request?.result as T);
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
   });
 }
 
+// Compared by shape: the stored bytes may come back from another realm's Uint8Array.
+const bytesOf = (value: unknown): Uint8Array | undefined =>
+  ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : undefined;
+
+async function readFile(name: string): Promise<Uint8Array | undefined> {
+  return (await readFileAndMark(name)).bytes;
+}
+
+async function readFileAndMark(name: string): Promise<{ bytes?: Uint8Array; mark: number }> {
+  const tx = (await files()).transaction(IDB_STORE, 'readonly');
+  const store = tx.objectStore(IDB_STORE);
+  const bytes = store.get(name);
+  const mark = store.get(markOf(name));
+  await committed(tx);
+  return { bytes: bytesOf(bytes.result), mark: typeof mark.result === 'number' ? mark.result : 0 };
+}
+
+/** Writes the file and, in the same transaction, the number of the last step it holds. */
+async function writeFile(name: string, bytes: Uint8Array, mark?: number): Promise<void> {
+  const tx = (await files()).transaction(IDB_STORE, 'readwrite');
+  tx.objectStore(IDB_STORE).put(bytes, name);
+  if (mark !== undefined) tx.objectStore(IDB_STORE).put(mark, markOf(name));
+  await committed(tx);
+}
+
+/** One statement of a step, as run: its text and its values. */
+type Logged = [sql: string, params: SqlValue[]];
+const stepsOf = (name: string, upTo = Infinity) => IDBKeyRange.bound([name], [name, upTo]);
+
+async function readJournal(name: string): Promise<[number, Logged[]][]> {
+  const tx = (await journal()).transaction(JOURNAL_STORE, 'readonly');
+  const store = tx.objectStore(JOURNAL_STORE);
+  const keys = store.getAllKeys(stepsOf(name));
+  const values = store.getAll(stepsOf(name));
+  await committed(tx);
+  return keys.result.map((key, i) => [(key as [string, number])[1], values.result[i] as Logged[]]);
+}
+
+/** Resolves once the step's entry is committed. */
+async function appendJournal(name: string, seq: number, statements: Logged[]): Promise<void> {
+  const tx = (await journal()).transaction(JOURNAL_STORE, 'readwrite');
+  // `add`, not `put`: a number taken already (another tab) fails rather than overwrites.
+  tx.objectStore(JOURNAL_STORE).add(statements, [name, seq]);
+  // Committed once the task that ran the step's statements ends, before the page draws them
+  // (an explicit `commit()` costs more in that task than it gains).
+  return committed<void>(tx);
+}
+
+async function dropJournal(name: string, upTo: number): Promise<void> {
+  const tx = (await journal()).transaction(JOURNAL_STORE, 'readwrite');
+  tx.objectStore(JOURNAL_STORE).delete(stepsOf(name, upTo));
+  await committed(tx);
+}
+
 let sqlJs: Promise<SqlJsStatic> | undefined;
+const sqlJsEngine = () =>
+  (sqlJs ??= loadSqlJs().catch((e: unknown) => {
+    sqlJs = undefined;
+    throw e;
+  }));
 let engineGate: Promise<unknown> = Promise.resolve();
 
 /**
@@ -302,17 +393,35 @@ function compileWasm(): Promise<WebAssembly.Module> {
 /** Compiled statements kept per connection; past this many texts they are compiled afresh. */
 const STATEMENT_CACHE = 64;
 
+/** How long committed steps stay in the journal alone before the file takes them in. */
+const ABSORB_AFTER_MS = 2000;
+
+/**
+ * The database in memory. A committed step is made durable as one small journal entry (its
+ * statements and values); the whole file is written now and then, when idle, and takes in the
+ * entries before it. An open replays the entries the file does not hold yet.
+ */
 class SqlJsDriver implements SqlDriver {
-  private dirty = false;
   // A basket tap runs the same few texts every time: each is compiled once, not per call.
   private readonly statements = new Map<string, Statement>();
+  /** The statements of the step open now. */
+  private open: Logged[] | undefined;
+  /** The journal write of the step committed last, until its caller waits for it. */
+  private written: Promise<void> | undefined;
+  /** A committed step the journal did not take: the file must be written to keep it. */
+  private unjournaled = false;
+  private absorbTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   constructor(
     private readonly name: string,
     private readonly db: SqlJsDatabase,
+    /** The number of the last committed step, and of the last one the file holds. */
+    private last = 0,
+    private absorbed = last,
   ) {
-    // The file lives in memory and is made durable by `persist` only once a step is committed, so
-    // a rollback journal in memory is as safe as one beside the file, without a file per step.
+    // The file lives in memory and a committed step reaches the journal whole, so a rollback
+    // journal in memory is as safe as one beside the file, without a file per step.
     db.run('PRAGMA journal_mode = MEMORY');
   }
 
@@ -354,9 +463,15 @@ class SqlJsDriver implements SqlDriver {
 
   async run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }> {
     this.step(sql, params);
-    this.dirty = true;
     const changes = this.db.getRowsModified();
-    const lastId = Number(this.rows('SELECT last_insert_rowid() AS id', [])[0]?.['id'] ?? 0);
+    const verb = /^\s*(\w+)/.exec(sql)?.[1].toUpperCase();
+    // Asked only after an insert, the one statement whose callers want it.
+    const lastId = verb === 'INSERT' || verb === 'REPLACE' ? Number(this.rows('SELECT last_insert_rowid() AS id', [])[0]?.['id'] ?? 0) : 0;
+    // A row statement that changed no row leaves nothing to keep (other statements always count).
+    if (changes === 0 && (verb === 'INSERT' || verb === 'REPLACE' || verb === 'UPDATE' || verb === 'DELETE')) return { changes, lastId };
+    const logged: Logged = [sql, [...params]];
+    if (this.open) this.open.push(logged);
+    else this.committed([logged]);
     return { changes, lastId };
   }
 
@@ -372,43 +487,144 @@ class SqlJsDriver implements SqlDriver {
 
   async begin(): Promise<void> {
     this.step('BEGIN');
+    this.open = [];
   }
   async commit(): Promise<void> {
     this.step('COMMIT');
+    const statements = this.open ?? [];
+    this.open = undefined;
+    if (statements.length > 0) this.committed(statements);
   }
   async rollback(): Promise<void> {
+    this.open = undefined;
     this.step('ROLLBACK');
-    this.dirty = false;
+  }
+
+  /** Sends the step's journal entry at once, in the task that ran its statements. */
+  private committed(statements: Logged[]): void {
+    const seq = ++this.last;
+    this.written = appendJournal(this.name, seq, statements).catch((error: unknown) => {
+      this.unjournaled = true;
+      logFailure('a step was not journaled, the file is written instead')(error);
+    });
+    this.scheduleAbsorb();
   }
 
   async persist(): Promise<void> {
-    if (!this.dirty) return;
-    this.dirty = false;
+    // A step that changed nothing has nothing to wait for.
+    const written = this.written;
+    this.written = undefined;
+    await written;
+    // Still to be written when this fails: the next write takes this change along.
+    if (this.unjournaled) await this.absorb();
+  }
+
+  /**
+   * Runs the kinds of statements a step runs once, on a table of its own that is rolled back,
+   * so the engine's code is compiled and warm before a tap's step runs them in its task.
+   */
+  warmUp(): void {
+    if (this.open || this.closed) return;
     try {
-      await writeFile(this.name, this.db.export());
+      this.step('BEGIN');
+      this.step('CREATE TABLE "warm up" (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, n NUMERIC)');
+      this.step('INSERT OR REPLACE INTO "warm up" (v, n) VALUES (?, ?)', ['a', 1]);
+      this.step('UPDATE "warm up" SET n = n + 1 WHERE v = ?', ['a']);
+      this.rows('SELECT * FROM "warm up" WHERE v = ? LIMIT 1', ['a']);
+      this.rows('SELECT last_insert_rowid() AS id', []);
+      this.step('DELETE FROM "warm up" WHERE v = ?', ['a']);
     } catch (error) {
-      // Still to be written: the next write takes this change along.
-      this.dirty = true;
-      throw error;
+      logFailure('the engine was not warmed up')(error);
+    } finally {
+      try {
+        this.step('ROLLBACK');
+      } catch {
+        // Nothing was begun.
+      }
+      // Texts of its own: not kept compiled.
+      for (const [sql, statement] of this.statements) if (sql.includes('"warm up"')) {
+        statement.free();
+        this.statements.delete(sql);
+      }
     }
   }
 
+  /** Replays journal entries the file does not hold yet, each as the step it was. */
+  replay(steps: [number, Logged[]][]): void {
+    for (const [seq, statements] of steps) {
+      try {
+        this.step('BEGIN');
+        for (const [sql, params] of statements) this.step(sql, params);
+        this.step('COMMIT');
+      } catch (error) {
+        try {
+          this.step('ROLLBACK');
+        } catch {
+          // Nothing was begun.
+        }
+        logFailure(`journal step ${seq} of ${this.name} not replayed`)(error);
+      }
+    }
+    if (steps.length > 0) this.scheduleAbsorb();
+  }
+
+  private scheduleAbsorb(): void {
+    if (this.absorbTimer !== undefined || this.closed) return;
+    this.absorbTimer = setTimeout(() => {
+      void whenIdle().then(() => {
+        this.absorbTimer = undefined;
+        if (this.closed) return;
+        this.absorb().catch(logFailure(`${this.name} not written, its journal keeps it`));
+      });
+    }, ABSORB_AFTER_MS);
+  }
+
+  /** Writes the whole file with the number of its last step; the entries it holds then go. */
+  async absorb(): Promise<void> {
+    // A file holds whole steps only (and the engine exports none mid-step).
+    while (this.open) await new Promise((resolve) => setTimeout(resolve, 0));
+    const upTo = this.last;
+    if (upTo === this.absorbed && !this.unjournaled) return;
+    const bytes = this.db.export();
+    const unjournaled = this.unjournaled;
+    this.unjournaled = false;
+    try {
+      await writeFile(this.name, bytes, upTo);
+    } catch (error) {
+      this.unjournaled ||= unjournaled;
+      throw error;
+    }
+    this.absorbed = Math.max(this.absorbed, upTo);
+    await dropJournal(this.name, upTo).catch(() => undefined);
+  }
+
   async close(): Promise<void> {
-    await this.persist();
-    // Frees the kept statements too.
-    this.statements.clear();
-    this.db.close();
+    clearTimeout(this.absorbTimer);
+    this.closed = true;
+    try {
+      await this.absorb();
+    } catch (error) {
+      // Lost only when the journal does not have it either.
+      if (this.unjournaled) throw error;
+      logFailure(`${this.name} not written, its journal keeps it`)(error);
+    } finally {
+      // Frees the kept statements too.
+      this.statements.clear();
+      this.db.close();
+    }
   }
 }
 
 async function openWeb(name: string, options: OpenOptions): Promise<SqlDriver> {
-  const SQL = await (sqlJs ??= loadSqlJs().catch((e: unknown) => {
-    sqlJs = undefined;
-    throw e;
-  }));
-  const bytes = await readFile(name);
-  const driver = new SqlJsDriver(name, bytes ? new SQL.Database(bytes) : new SQL.Database());
-  if (!bytes) await createOnce(driver, options);
+  const SQL = await sqlJsEngine();
+  const [{ bytes, mark }, steps] = await Promise.all([readFileAndMark(name), readJournal(name)]);
+  const later = steps.filter(([seq]) => seq > mark);
+  const driver = new SqlJsDriver(name, bytes ? new SQL.Database(bytes) : new SQL.Database(), Math.max(mark, ...steps.map(([seq]) => seq)), mark);
+  driver.replay(later);
+  if (later.length < steps.length) void dropJournal(name, mark).catch(() => undefined);
+  // A file never written and no step of its creation in the journal: a new database.
+  if (!bytes && later.length === 0) await createOnce(driver, options);
+  void whenIdle().then(() => driver.warmUp());
   return driver;
 }
 
@@ -559,12 +775,6 @@ function tryOpen(SQL: SqlJsStatic, bytes: Uint8Array): SqlJsDatabase | undefined
     return undefined;
   }
 }
-
-const sqlJsEngine = () =>
-  (sqlJs ??= loadSqlJs().catch((e: unknown) => {
-    sqlJs = undefined;
-    throw e;
-  }));
 
 /** A driver that answers queries only: the connection never writes the file. */
 class ReadOnlyDriver implements SqlDriver {

@@ -94,12 +94,12 @@ export class CartService {
   }
 
   /**
-   * One step of a tap. Once the basket has been read, the lines it will leave are shown at once
-   * and its statements run after the page has drawn them (keeping their place in the order); the
-   * lines as they stand after the statements are shown before the file is written, with the
-   * changes of later steps still to run. The step resolves only once durable; the lines its
-   * statements gave back are on show by then. A step whose statements fail is taken back from the lines shown;
-   * a file write that fails is told to the customer and taken along by the next one.
+   * One step of a tap. Once the basket has been read, the lines it will leave are shown at once,
+   * and its statements run in the same task, so the step is on its way to durable storage before
+   * the page draws it; the lines as they stand after the statements are shown once the page has
+   * drawn, with the changes of later steps still to run. The step resolves only once durable; the
+   * lines its statements gave back are on show by then. A step whose statements fail is taken back
+   * from the lines shown; a write that fails is told to the customer and taken along by the next one.
    */
   private step(change: LineChange, work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
     const shownAtOnce = this.confirmed !== null;
