@@ -93,7 +93,9 @@ describe('a basket change on screen', () => {
       if (tap % 3 !== 1) {
         page = await end(context, page, endings[closes++ % endings.length]);
         // The basket is read once the first screen is up; what was shown must come back.
-        await expect.poll(() => quantities(page), { message: `after tap ${tap + 1} and a ${endings[(closes - 1) % endings.length]}`, timeout: 15000 }).toEqual(model);
+        await expect
+          .poll(() => quantities(page), { message: `after tap ${tap + 1} and a ${endings[(closes - 1) % endings.length]}`, timeout: 15000 })
+          .toEqual(model);
       }
     }
     expect(closes).toBeGreaterThanOrEqual(15);

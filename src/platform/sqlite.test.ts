@@ -73,7 +73,11 @@ describe('a written database', () => {
     const db = connectDatabase(`written-${files++}.db`, options);
     await db.query('SELECT 1');
     const order: string[] = [];
-    const step = db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('a')"), () => order.push('ran'), { afterDrawing: true });
+    const step = db.transaction(
+      (tx) => tx.execute("INSERT INTO t VALUES ('a')"),
+      () => order.push('ran'),
+      { afterDrawing: true },
+    );
     const read = db.query('SELECT v FROM t').then((rows) => (order.push('read'), rows));
     expect(await read).toEqual([{ v: 'a' }]);
     await step;

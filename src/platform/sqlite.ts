@@ -92,7 +92,9 @@ class DirectExecutor implements SqlExecutor {
   }
 
   async update(table: string, values: ValueMap, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
-    const set = Object.keys(values).map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    const set = Object.keys(values)
+      .map((c) => `${quoteIdentifier(c)} = ?`)
+      .join(', ');
     const sql = `UPDATE ${quoteIdentifier(table)} SET ${set}${where ? ` WHERE ${where}` : ''}`;
     return (await this.driver.run(sql, [...bound(values), ...whereArgs])).changes;
   }
@@ -270,10 +272,17 @@ function idbOpen(dbName: string, store: string): Promise<IDBDatabase> {
 }
 
 let idb: Promise<IDBDatabase> | undefined;
-const files = (): Promise<IDBDatabase> => (idb ??= idbOpen(IDB_NAME, IDB_STORE).catch((e: unknown) => { idb = undefined; throw e; }));
+const files = (): Promise<IDBDatabase> =>
+  (idb ??= idbOpen(IDB_NAME, IDB_STORE).catch((e: unknown) => {
+    idb = undefined;
+    throw e;
+  }));
 let journalIdb: Promise<IDBDatabase> | undefined;
 const journal = (): Promise<IDBDatabase> =>
-  (journalIdb ??= idbOpen(JOURNAL_IDB_NAME, JOURNAL_STORE).catch((e: unknown) => { journalIdb = undefined; throw e; }));
+  (journalIdb ??= idbOpen(JOURNAL_IDB_NAME, JOURNAL_STORE).catch((e: unknown) => {
+    journalIdb = undefined;
+    throw e;
+  }));
 
 /** Resolves with the request's result once its transaction is committed, not merely queued. */
 function committed<T>(tx: IDBTransaction, request?: IDBRequest<T>): Promise<T> {
@@ -542,10 +551,11 @@ class SqlJsDriver implements SqlDriver {
         // Nothing was begun.
       }
       // Texts of its own: not kept compiled.
-      for (const [sql, statement] of this.statements) if (sql.includes('"warm up"')) {
-        statement.free();
-        this.statements.delete(sql);
-      }
+      for (const [sql, statement] of this.statements)
+        if (sql.includes('"warm up"')) {
+          statement.free();
+          this.statements.delete(sql);
+        }
     }
   }
 
