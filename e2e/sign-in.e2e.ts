@@ -181,8 +181,15 @@ describe('sign-in by one-time code', () => {
     await page.clock.runFor(27_000);
     await expect.poll(() => resend.innerText()).toMatch(/^Didn't receive code\? Request after [1-3] seconds$/);
     expect(await resend.getByRole('button').count()).toBe(0);
+    const lineBox = await resend.boundingBox();
 
     await page.clock.runFor(4_000);
+    await resend.getByRole('button', { name: 'Request again' }).waitFor();
+    // "Request again" takes the countdown's place: the line neither drops nor grows (its width follows the text), and the button is a finger high.
+    const after = (await resend.boundingBox())!;
+    expect(Math.abs(after.y - lineBox!.y)).toBeLessThan(1);
+    expect(after.height).toBe(lineBox!.height);
+    expect((await resend.getByRole('button').boundingBox())!.height).toBeGreaterThanOrEqual(48);
     const first = await inboxCode(journey, KNOWN);
     allowNewCode(journey, KNOWN);
     await resend.getByRole('button', { name: 'Request again' }).click();
