@@ -4,7 +4,7 @@ import { basketStore } from '@/core/stores';
 import { DELIVERY_HEADERS, Endpoints } from '@/utility/endpoints';
 import { CommonException } from '@/utility/http-exception';
 import { decodeJsonMap, messageMapping, parseReal, passThrough, realText, type JsonMap } from '@/utility/http';
-import type { CachedRequest } from '@/utility/server-cache';
+import type { CachedRequest, QueryOptions } from '@/utility/server-cache';
 import { Store } from '@/utility/store';
 import { logFailure } from '@/platform/log';
 
@@ -75,8 +75,8 @@ export function fetchDeliveryChargeInfo(): Promise<JsonMap | undefined> {
 }
 
 /** Sends the charge method's request ahead of its read (the start-up's). */
-export function prefetchDeliveryChargeInfo(): void {
-  api.prefetch(deliveryChargeInfo);
+export function prefetchDeliveryChargeInfo(options?: QueryOptions): void {
+  api.prefetch(deliveryChargeInfo, options);
 }
 
 /** The delivery-charge product for a basket amount; the whole answer, failures unchanged. */

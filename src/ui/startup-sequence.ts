@@ -76,6 +76,8 @@ export interface StartUpDeps {
   products: Products;
   /** Resolves once the first prices are painted; the stored sign-in is read after them. */
   firstPaint?: Promise<unknown>;
+  /** The customer's "Try again": a failure shows at once. */
+  byCustomer?: boolean;
 }
 
 /**
@@ -85,13 +87,13 @@ export interface StartUpDeps {
  * basket are read from the device alongside and hold neither the overview nor its first paint:
  * the badge fills in when the basket is ready.
  */
-export async function runStartUpSequence({ provider, navigation, appConfig, cart, products, firstPaint }: StartUpDeps): Promise<void> {
+export async function runStartUpSequence({ provider, navigation, appConfig, cart, products, firstPaint, byCustomer }: StartUpDeps): Promise<void> {
   startUpBegins();
   void checkForUpdate();
   watchSessionExpiry();
   provider.setAppConfig(appConfig);
   // Sent ahead for this launch, or now (a retry sends the ones whose answers were taken again).
-  prefetchStartUp(appConfig);
+  prefetchStartUp(appConfig, { byCustomer });
   const signIn = Promise.resolve(firstPaint)
     .then(() => provider.tryAutoLogin())
     .catch(logFailure('stored sign-in not restored'));

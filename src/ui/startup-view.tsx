@@ -32,8 +32,8 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
     products.dispose();
   }, [cart, products]);
 
-  const run = (provider: BaseProvider) => {
-    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted() })
+  const run = (provider: BaseProvider, byCustomer = false) => {
+    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted(), byCustomer })
       .catch((error: unknown) => {
         logFailure('start-up failed')(error);
         setFailure(messageOf(error));
@@ -52,7 +52,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   const retry = () => {
     // A retry keeps the last message in view, with the button's spinner, until it succeeds or fails again.
     setRunning(true);
-    run(provider);
+    run(provider, true);
   };
 
   return (

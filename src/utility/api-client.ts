@@ -84,8 +84,8 @@ export class ApiClient {
   }
 
   /** Sends `request` ahead of its first read (the start-up's requests). */
-  prefetch<T>(request: CachedRequest<T>): void {
-    this.cache.prefetch(this.onBase(request));
+  prefetch<T>(request: CachedRequest<T>, options?: QueryOptions): void {
+    this.cache.prefetch(this.onBase(request), options);
   }
 
   /** Hands the prefetched answer of `request`, if it has arrived, to `accept`; see `ServerCache.take`. */

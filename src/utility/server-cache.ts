@@ -46,13 +46,13 @@ export class ServerCache {
    * Sends `request` now, unless it is under way or its prefetched answer is still to be taken
    * (a failure is sent again); its first read takes the answer.
    */
-  prefetch<T>(request: CachedRequest<T>): void {
+  prefetch<T>(request: CachedRequest<T>, options: QueryOptions = {}): void {
     const hash = hashKey(request.key);
     const query = this.find<T>(request.key);
     const pending = query && (query.state.fetchStatus !== 'idle' || (query.state.status === 'success' && arrivedLately(query)));
     if (this.prefetched.has(hash) && pending) return;
     this.prefetched.add(hash);
-    this.client.query({ queryKey: request.key, queryFn: () => this.send(request, {}) }).catch(() => undefined);
+    this.client.query({ queryKey: request.key, queryFn: () => this.send(request, options) }).catch(() => undefined);
   }
 
   /**

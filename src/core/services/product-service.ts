@@ -29,8 +29,8 @@ const discountedProducts: CachedRequest<JsonMap | undefined> = {
 /** Catalogue requests; the list requests yield nothing on any failure. */
 export class ProductService {
   /** Sends a list page's request ahead of its load (the start-up asks for the first page with the settings). */
-  prefetchProducts(page: number, categoryId: number, favoritesQuery: string): void {
-    api.prefetch(productList(page, categoryId, favoritesQuery));
+  prefetchProducts(page: number, categoryId: number, favoritesQuery: string, options?: QueryOptions): void {
+    api.prefetch(productList(page, categoryId, favoritesQuery), options);
   }
 
   /**
@@ -51,8 +51,8 @@ export class ProductService {
   }
 
   /** Sends the discount strip's request ahead of its load. */
-  prefetchDiscountedProducts(): void {
-    api.prefetch(discountedProducts);
+  prefetchDiscountedProducts(options?: QueryOptions): void {
+    api.prefetch(discountedProducts, options);
   }
 
   loadDiscountedProducts(options?: QueryOptions): Promise<JsonMap | undefined> {

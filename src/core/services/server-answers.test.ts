@@ -73,6 +73,13 @@ describe('tries', () => {
     expect(times(LIST)).toBe(1);
   });
 
+  it('the start-up sent again by the customer\'s "Try again" tries each request once', async () => {
+    env.sandbox.sandbox.faults.set({ path: APP_SETTINGS, drop: true });
+    prefetchStartUp(configFor(env.origin), { byCustomer: true });
+    await expect(new SettingsService().fetchSettingsData()).rejects.toEqual(new Failure('No Internet connection'));
+    expect(times(APP_SETTINGS)).toBe(1);
+  });
+
   it('a refusal is an answer: it is not sent again', async () => {
     env.sandbox.sandbox.faults.set({ path: LIST, status: 500 });
     expect(await new ProductService().loadProducts(1, 0, '')).toBeUndefined();

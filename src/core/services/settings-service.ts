@@ -17,8 +17,8 @@ const branchSettings: CachedRequest<JsonMap> = { key: ['settings', 'branch'], ru
 /** The shop's settings; none of these requests is authorised. */
 export class SettingsService {
   /** The four settings requests, sent at once ahead of the start-up's reads. */
-  prefetchSettings(): void {
-    for (const request of [emailConfig, colorSettings, appSettings, branchSettings]) api.prefetch<unknown>(request);
+  prefetchSettings(options?: QueryOptions): void {
+    for (const request of [emailConfig, colorSettings, appSettings, branchSettings]) api.prefetch<unknown>(request, options);
   }
 
   fetchEmailConfiguration(options?: QueryOptions): Promise<JsonMap> {

@@ -1,6 +1,7 @@
 import { prefetchDeliveryChargeInfo } from '@/core/delivery-charge';
 import { catalogueStore, settingsStore } from '@/core/stores';
 import type { AppConfig } from '@/utility/app-config';
+import type { QueryOptions } from '@/utility/server-cache';
 import { ProductService } from './product-service';
 import { SettingsService } from './settings-service';
 
@@ -10,12 +11,12 @@ import { SettingsService } from './settings-service';
  * is its service's own request, so the start-up's reads take the answers; sending them again
  * while they travel or before they are read sends nothing.
  */
-export function prefetchStartUp(config: AppConfig): void {
+export function prefetchStartUp(config: AppConfig, options?: QueryOptions): void {
   settingsStore.set({ appConfig: config });
-  new SettingsService().prefetchSettings();
+  new SettingsService().prefetchSettings(options);
   const products = new ProductService();
-  prefetchDeliveryChargeInfo();
-  products.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '');
+  prefetchDeliveryChargeInfo(options);
+  products.prefetchProducts(1, catalogueStore.state.productCategoryId ?? 0, '', options);
   // The overview's discount strip too, so that it is there with the first prices, not pushed in above them.
-  products.prefetchDiscountedProducts();
+  products.prefetchDiscountedProducts(options);
 }
