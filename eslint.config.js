@@ -65,8 +65,9 @@ export default tseslint.config(
     rules: { 'react-hooks/refs': 'off' },
   },
   {
-    // For now: the navigator view hands its navigator to the navigation service's key while it renders;
-    // the page stack is being reworked for the addresses.
+    // For now: the navigator view hands the navigator it makes to the navigation service's key while
+    // it renders (pages may navigate in their first effects). Making the navigator outside React,
+    // in the entry, ends this.
     files: ['src/ui/navigation/navigator-view.tsx'],
     rules: { 'react-hooks/immutability': 'off' },
   },

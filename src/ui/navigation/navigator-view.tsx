@@ -7,7 +7,8 @@ import './navigator.css';
 
 interface PageContextValue {
   navigator: AppNavigator;
-  entry: PageEntry;
+  /** The key of the page's entry in the stack. */
+  entryKey: number;
   isTop: boolean;
   /** Another page lies fully over this one. */
   covered: boolean;
@@ -24,11 +25,11 @@ export function usePage(): PageContextValue {
 
 /** Lets the page handle the system back action itself (return true when handled). */
 export function useWillPop(handler: (() => boolean) | undefined): void {
-  const { navigator, entry } = usePage();
+  const { navigator, entryKey } = usePage();
   useEffect(() => {
-    navigator.setWillPop(entry.key, handler);
-    return () => navigator.setWillPop(entry.key, undefined);
-  }, [navigator, entry.key, handler]);
+    navigator.setWillPop(entryKey, handler);
+    return () => navigator.setWillPop(entryKey, undefined);
+  }, [navigator, entryKey, handler]);
 }
 
 interface NavigatorViewProps {
@@ -39,14 +40,13 @@ interface NavigatorViewProps {
 
 /** Renders the page stack; every page but the top one stays mounted beneath it. */
 export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorViewProps) {
-  const navigator = useMemo(() => {
+  // The navigator lives as long as the app; the key hands it to the navigation service before any page renders.
+  const [navigator] = useState(() => {
     const nav = new AppNavigator(resolveNamed);
     void nav.push(home, false);
+    navigatorKey.current = nav;
     return nav;
-    // The navigator lives as long as the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  navigatorKey.current = navigator;
+  });
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const live = entries.filter((e) => e.phase !== 'exiting');
   const top = live.at(-1);
@@ -80,7 +80,8 @@ export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorVie
 function StackPage({ entry, navigator, isTop, covered }: { entry: PageEntry; navigator: AppNavigator; isTop: boolean; covered: boolean }) {
   // Built once: a covered page keeps its state.
   const [content] = useState<ReactNode>(() => entry.route.build());
-  const value = useMemo(() => ({ navigator, entry, isTop, covered }), [navigator, entry.key, isTop, covered]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The entry itself changes with every phase; the pages' context follows only what they read.
+  const value = useMemo(() => ({ navigator, entryKey: entry.key, isTop, covered }), [navigator, entry.key, isTop, covered]);
   // A covered page's view models keep working but its components render once it is back on top.
   const [visibility] = useState(() => new PageVisibility());
   useLayoutEffect(() => visibility.setCovered(covered), [visibility, covered]);
