@@ -59,12 +59,6 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // For now: useTileBasket reads its lazily made model's busy flag during render. That model never
-    // loads the basket, so the flag stays false; the basket code is being reworked around the stores.
-    files: ['src/ui/widgets/product-tile-parts.tsx'],
-    rules: { 'react-hooks/refs': 'off' },
-  },
-  {
     // For now: the navigator view hands the navigator it makes to the navigation service's key while
     // it renders (pages may navigate in their first effects). Making the navigator outside React,
     // in the entry, ends this.

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { basketOutline, imageOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { useSelected } from '@/ui/hooks';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
@@ -283,14 +283,26 @@ export interface TileBasket {
 export function useTileBasket(product: Product, form: TileForm): TileBasket {
   // Made at the tile's first basket action: most tiles on a long list never take one.
   const owned = useRef<Cart | null>(null);
-  const ownCart = () => (owned.current ??= locator.get(Cart));
+  const [busy, setBusy] = useState(false);
+  const ownCart = () => {
+    if (owned.current) return owned.current;
+    const cart = locator.get(Cart);
+    // Renders the tile only when the flag turns; its listeners go when it is disposed with the tile.
+    let shown = false;
+    cart.addListener(() => {
+      if (cart.busy === shown) return;
+      shown = cart.busy;
+      setBusy(shown);
+    });
+    return (owned.current = cart);
+  };
   useEffect(() => () => owned.current?.dispose(), []);
   const quantity = useSelected(listenToBasket, () => basketQuantity(basketStore.state.cartItems, product.id));
   const quantityHidden = useSelected(listenToBasket, () => isQuantityHidden(form, basketStore.state.cartItems));
   const refreshLater = () => refreshDeliveryChargeLater();
 
   return {
-    busy: owned.current?.busy ?? false,
+    busy,
     quantity,
     quantityHidden,
     add: async () => {
