@@ -181,14 +181,14 @@ describe('sign-in by one-time code', () => {
     await page.clock.runFor(27_000);
     await expect.poll(() => resend.innerText()).toMatch(/^Didn't receive code\? Request after [1-3] seconds$/);
     expect(await resend.getByRole('button').count()).toBe(0);
-    const lineBox = await resend.boundingBox();
+    // Where the line sits under the text above it, and how high it is.
+    const place = () => resend.evaluate((el) => [el.getBoundingClientRect().top - el.previousElementSibling!.getBoundingClientRect().bottom, el.getBoundingClientRect().height]);
+    const before = await place();
 
     await page.clock.runFor(4_000);
     await resend.getByRole('button', { name: 'Request again' }).waitFor();
     // "Request again" takes the countdown's place: the line neither drops nor grows (its width follows the text), and the button is a finger high.
-    const after = (await resend.boundingBox())!;
-    expect(Math.abs(after.y - lineBox!.y)).toBeLessThan(1);
-    expect(after.height).toBe(lineBox!.height);
+    expect(await place()).toEqual(before);
     expect((await resend.getByRole('button').boundingBox())!.height).toBeGreaterThanOrEqual(48);
     const first = await inboxCode(journey, KNOWN);
     allowNewCode(journey, KNOWN);
