@@ -69,4 +69,14 @@ describe('the created invoice', () => {
     const invoice = Invoice.fromJson({ ...answer, total_due: '0.000', delivery_date: '2024-03-05' }, {}, 'online payment', null);
     expect([invoice.customerShippingAddressId, invoice.deliveryDate, invoice.totalDue, invoice.amountPaid]).toEqual(['', '2024-03-05', '0.00', '1110.250']);
   });
+
+  it.each([
+    ['paid in full', '0.000', '0.00', '1110.250'],
+    ['paid in part', '110.250', '110.250', '1000.0'],
+  ])('after a payment %s, the confirmation shows what the backend records and keeps everything else', (_case, due, shownDue, paid) => {
+    const before = Invoice.fromJson(answer, { customer_shipping_address_id: 2 }, 'online payment', { id: 1, unit_price: 60 });
+    const after = before.withPayment({ ...answer, total_due: due });
+    expect([after.totalDue, after.amountPaid]).toEqual([shownDue, paid]);
+    expect({ ...after, totalDue: '', amountPaid: '' }).toEqual({ ...before, totalDue: '', amountPaid: '' });
+  });
 });

@@ -112,6 +112,18 @@ describe('detail reader', () => {
   });
 });
 
+describe('paying an order again', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an online order still due', { payment_method: 1, status: 0, total_due: '360.00' }, true],
+    ['an online order paid in full', { payment_method: 1, status: 5, total_due: '0.00' }, false],
+    ['a cancelled online order', { payment_method: 1, status: 1, total_due: '360.00' }, false],
+    ['an order paid on delivery', { payment_method: 0, status: 0, total_due: '360.00' }, false],
+    ['an order that does not say how it is paid', { status: 0, total_due: '360.00' }, false],
+  ])('%s', (_case, fields, payable) => {
+    expect(OrderItem.fromDetail({ ...listElement, ...fields, invoice_details: [] }).payableOnline).toBe(payable);
+  });
+});
+
 describe('card dates', () => {
   it.each([
     // 20:30 UTC is already the next morning in Dhaka.
