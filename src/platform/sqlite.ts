@@ -529,33 +529,24 @@ class SqlJsDriver implements SqlDriver {
   }
 
   /**
-   * Runs the kinds of statements a step runs once, on a table of its own that is rolled back,
-   * so the engine's code is compiled and warm before a tap's step runs them in its task.
+   * Runs the kinds of statements a step runs, a few times over, so the engine's code is compiled
+   * and warm before a tap's step runs in its task. Meant for a scratch database of its own.
    */
-  warmUp(): void {
-    if (this.open || this.closed) return;
+  warmUp(rounds = 3): void {
     try {
-      this.step('BEGIN');
-      this.step('CREATE TABLE "warm up" (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, n NUMERIC)');
-      this.step('INSERT OR REPLACE INTO "warm up" (v, n) VALUES (?, ?)', ['a', 1]);
-      this.step('UPDATE "warm up" SET n = n + 1 WHERE v = ?', ['a']);
-      this.rows('SELECT * FROM "warm up" WHERE v = ? LIMIT 1', ['a']);
-      this.rows('SELECT last_insert_rowid() AS id', []);
-      this.step('DELETE FROM "warm up" WHERE v = ?', ['a']);
+      this.step('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, n NUMERIC)');
+      for (let round = 0; round < rounds; round++) {
+        this.step('BEGIN');
+        this.rows('SELECT 1 FROM t WHERE v = ? LIMIT 1', ['a']);
+        this.step('INSERT OR REPLACE INTO t (v, n) VALUES (?, ?)', ['a', 1]);
+        this.rows('SELECT last_insert_rowid() AS id', []);
+        this.step('UPDATE t SET n = n + 1 WHERE v = ?', ['a']);
+        this.rows('SELECT * FROM t', []);
+        this.step('DELETE FROM t WHERE v = ?', ['a']);
+        this.step('COMMIT');
+      }
     } catch (error) {
       logFailure('the engine was not warmed up')(error);
-    } finally {
-      try {
-        this.step('ROLLBACK');
-      } catch {
-        // Nothing was begun.
-      }
-      // Texts of its own: not kept compiled.
-      for (const [sql, statement] of this.statements)
-        if (sql.includes('"warm up"')) {
-          statement.free();
-          this.statements.delete(sql);
-        }
     }
   }
 
@@ -634,7 +625,11 @@ async function openWeb(name: string, options: OpenOptions): Promise<SqlDriver> {
   if (later.length < steps.length) void dropJournal(name, mark).catch(() => undefined);
   // A file never written and no step of its creation in the journal: a new database.
   if (!bytes && later.length === 0) await createOnce(driver, options);
-  void whenIdle().then(() => driver.warmUp());
+  void whenIdle().then(() => {
+    const scratch = new SqlJsDriver('warm up', new SQL.Database());
+    scratch.warmUp();
+    void scratch.close();
+  });
   return driver;
 }
 
