@@ -8,6 +8,7 @@ import { shippedDatabases } from './scripts/shipped-databases-plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp';
 import { appIcons, pwaIconsPlugin } from './scripts/pwa-icons';
 import { testSecretsOutOfProduction } from './scripts/test-secrets';
+import { APP_ADDRESS_PATTERN } from './src/ui/navigation/page-addresses';
 
 /** The installable web app: icons from the logo's emblem, the manifest, a service worker that precaches the build, and the policy. */
 function installableApp(mode: string) {
@@ -37,8 +38,10 @@ function installableApp(mode: string) {
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff,woff2,db}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // The app has one page; any other navigation (the gateway's pages, the API) goes to the network.
-        navigateFallback: null,
+        // Every screen's address is served the app, also offline; any other navigation (the
+        // gateway's pages, the API, the sandbox) goes to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [APP_ADDRESS_PATTERN],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { APP_ADDRESS_PATTERN } from '../src/ui/navigation/page-addresses';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SandboxContext } from './context';
@@ -176,6 +177,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
       setHeaders(reply, path) {
         reply.header('Cache-Control', cacheControlFor(path));
       },
+    });
+    // A screen's address (a reload, a shared link) is answered with the app, which opens that screen.
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      if (request.method === 'GET' && APP_ADDRESS_PATTERN.test(path)) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.code(404).send({ message: `Route ${request.method}:${path} not found`, error: 'Not Found', statusCode: 404 });
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -4,6 +4,9 @@ import type { AppConfig } from '@/utility/app-config';
 import { applyMessageColors } from '@/utility/color-overrides';
 import { logFailure } from '@/platform/log';
 
+/** The data key of a message that opens a screen when its notification is tapped (`/orders/9024`). */
+export const ADDRESS_KEY = 'address';
+
 /** Subscribes to the shop's five colour topics, one after another (the accent one alongside). */
 export async function registerToTopics(config: AppConfig, client: PushAdapter = push): Promise<void> {
   console.log('subscription topics of primary color : ' + config.primaryColorTopic);
@@ -26,15 +29,26 @@ export function onForegroundMessage(message: PushMessage): Promise<void> {
  * Push messaging and local notifications, set up once when the root is created; nothing here
  * is waited for. The answer stops the listening.
  */
-export function setUpMessaging(config: AppConfig, client: PushAdapter = push): () => void {
+export function setUpMessaging(config: AppConfig, client: PushAdapter = push, openAddress: (address: string) => void = () => undefined): () => void {
+  const openIn = (message: PushMessage) => {
+    const address = message.data[ADDRESS_KEY];
+    if (address) openAddress(address);
+  };
   registerToTopics(config, client).catch(logFailure('topics not subscribed'));
-  void LocalNotificationService.initialize();
+  void LocalNotificationService.initialize(openAddress);
   client
     .getInitialMessage()
-    .then((message) => message && applyMessageColors(message.data, 'launch'))
+    .then((message) => {
+      if (!message) return undefined;
+      openIn(message);
+      return applyMessageColors(message.data, 'launch');
+    })
     .catch(logFailure('launch message not read'));
   const stopForeground = client.onMessage((message) => void onForegroundMessage(message));
-  const stopOpened = client.onMessageOpenedApp((message) => void applyMessageColors(message.data, 'opened'));
+  const stopOpened = client.onMessageOpenedApp((message) => {
+    openIn(message);
+    void applyMessageColors(message.data, 'opened');
+  });
   return () => {
     stopForeground();
     stopOpened();

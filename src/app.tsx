@@ -12,6 +12,7 @@ import { NavigationService } from '@/core/services/navigation-service';
 import { themeMarovia, themeToCssVariables } from '@/style/app-theme';
 import { installPressedFeedback } from '@/ui/pressed-feedback';
 import { ThemeContext } from '@/style/theme-context';
+import { addressOfRoute, appHistory, openWhenReady } from '@/ui/addresses';
 import { StartUpView } from '@/ui/startup-view';
 import { DialogWidget } from '@/ui/widgets/common-widget/common-dialog-widget';
 import { NetworkStatusScope } from '@/ui/widgets/network-status-scope';
@@ -52,6 +53,7 @@ function useWindowSize(): { width: number; height: number } {
 /** The root: screen adaptation, network status, the dialog host around the navigator, the theme. */
 export function MyApp({ appConfig }: { appConfig: AppConfig }) {
   const { width, height } = useWindowSize();
+  const [history] = useState(appHistory);
   const theme = useMemo(() => {
     SizeConfig.init(width, height);
     const c = colorOverrides;
@@ -72,7 +74,7 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
     let live = true;
     let stop: (() => void) | undefined;
     afterStartUp(() => {
-      if (live) stop = setUpMessaging(appConfig);
+      if (live) stop = setUpMessaging(appConfig, undefined, openWhenReady);
     });
     return () => {
       live = false;
@@ -96,6 +98,8 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
               navigatorKey={navigation.navigatorKey}
               home={{ name: '/', build: () => <StartUpView appConfig={appConfig} /> }}
               resolveNamed={generateRoute}
+              addressOf={addressOfRoute}
+              history={history}
             />
           </DialogWidget>
         </NetworkStatusScope>

@@ -1,25 +1,16 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
 
-const dispatchBack = () => document.dispatchEvent(new Event('backbutton'));
-
 /**
- * Turns the Android back button and the browser's back action into Ionic's 'backbutton',
- * so overlays, the drawer and the page stack answer it in that order.
+ * The back action as Ionic's 'backbutton', so overlays, the drawer and the page stack answer it
+ * in that order. The browser's back button comes here through the page stack's history.
  */
+export const dispatchBack = (): void => void document.dispatchEvent(new Event('backbutton'));
+
+/** Turns the Android back button into Ionic's 'backbutton'. */
 export function startBackButton(): void {
-  if (isNative()) {
-    // With a listener present, Capacitor itself fires the document's 'backbutton'.
-    void App.addListener('backButton', () => undefined);
-    return;
-  }
-  // One guard entry in the history: a browser back lands on it, and we put it back.
-  const guard = { backGuard: true };
-  history.pushState(guard, '');
-  window.addEventListener('popstate', () => {
-    history.pushState(guard, '');
-    dispatchBack();
-  });
+  // With a listener present, Capacitor itself fires the document's 'backbutton'.
+  if (isNative()) void App.addListener('backButton', () => undefined);
 }
 
 /** Leaves the app; the browser has nothing to leave to, so there it does nothing. */

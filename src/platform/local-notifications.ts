@@ -12,9 +12,11 @@ export interface LocalNotification {
   title: string;
   body: string;
   payload: string | null;
+  /** The in-app address a tap opens, if any. */
+  address?: string | null;
 }
 
-export type TapHandler = (payload: string | null) => void;
+export type TapHandler = (payload: string | null, address: string | null) => void;
 
 /** Local notifications: the Local Notifications plugin on Android, the browser's Notification API where permitted. */
 export interface LocalNotificationsAdapter {
@@ -38,7 +40,7 @@ class WebLocalNotifications implements LocalNotificationsAdapter {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.onTap?.(notification.payload);
+      this.onTap?.(notification.payload, notification.address ?? null);
     };
   }
 }
@@ -55,8 +57,8 @@ class NativeLocalNotifications implements LocalNotificationsAdapter {
     this.smallIcon = smallIcon;
     await plugin.createChannel({ id: channel.id, name: channel.name, importance: channel.importance });
     await plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
-      const payload = (notification.extra as { payload?: unknown } | undefined)?.payload;
-      onTap(typeof payload === 'string' ? payload : null);
+      const { payload, address } = (notification.extra ?? {}) as { payload?: unknown; address?: unknown };
+      onTap(typeof payload === 'string' ? payload : null, typeof address === 'string' ? address : null);
     });
   }
 
@@ -71,7 +73,7 @@ class NativeLocalNotifications implements LocalNotificationsAdapter {
           body: notification.body,
           channelId: this.channelId,
           smallIcon: this.smallIcon,
-          extra: { payload: notification.payload },
+          extra: { payload: notification.payload, address: notification.address ?? null },
         },
       ],
     });

@@ -14,10 +14,12 @@ export class LocalNotificationService {
     return (this._notificationsPlugin ??= localNotifications);
   }
 
-  static async initialize(): Promise<void> {
+  /** `openAddress` opens the screen a tapped notification names. */
+  static async initialize(openAddress: (address: string) => void = () => undefined): Promise<void> {
     try {
-      await this.plugin.initialize(NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON, (payload) => {
+      await this.plugin.initialize(NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON, (payload, address) => {
         if (payload) console.log('app is open in background and tapped : ' + payload);
+        if (address) openAddress(address);
       });
     } catch (error) {
       logFailure('local notifications not ready')(error);
@@ -31,6 +33,7 @@ export class LocalNotificationService {
         title: message.notification?.title ?? '',
         body: message.notification?.body ?? '',
         payload: message.data['color'] ?? null,
+        address: message.data['address'] ?? null,
       });
     } catch (error) {
       logFailure('notification not shown')(error);

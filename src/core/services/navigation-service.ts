@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 
-/** A page for the stack: a name (for named routes) and how to build its screen. */
+/** A page for the stack: a name (for named routes), how to build its screen, and its address. */
 export interface PageRoute {
   name?: string;
   build: () => ReactNode;
+  /** The page's web address (`/product/12`); a page without one keeps the address it was opened from. */
+  address?: string;
 }
 
 /** What code without a screen may ask of the page stack; the app's navigator registers itself. */
@@ -13,6 +15,8 @@ export interface PageStack {
   pushReplacement<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined>;
   pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined>;
   pop(result?: unknown): boolean;
+  /** How many pages are on the stack. */
+  readonly depth: number;
 }
 
 /** A holder for the page stack, filled once the root application is built. */
@@ -40,11 +44,21 @@ export class NavigationService {
   }
 
   /** Pushes a page object (a screen that takes arguments, such as the product page). */
-  pushPage<T = unknown>(build: () => ReactNode, name?: string): Promise<T | undefined> {
-    return this.navigator.push<T>({ name, build });
+  pushPage<T = unknown>(build: () => ReactNode, name?: string, address?: string): Promise<T | undefined> {
+    return this.navigator.push<T>({ name, build, address });
+  }
+
+  /** Replaces the top page by a page object. */
+  replacePage<T = unknown>(build: () => ReactNode, name?: string, address?: string): Promise<T | undefined> {
+    return this.navigator.pushReplacement<T>({ name, build, address });
   }
 
   pop(result?: unknown): boolean {
     return this.navigator.pop(result);
+  }
+
+  /** How many pages are on the stack; none before the root application is built. */
+  get depth(): number {
+    return this.navigatorKey.current?.depth ?? 0;
   }
 }

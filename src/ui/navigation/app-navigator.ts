@@ -11,6 +11,8 @@ export interface PageEntry {
   resolve: (result: unknown) => void;
   /** Set by a page that wants to handle the back action itself; returns true when handled. */
   willPop?: () => boolean;
+  /** The page's web address; the home page has none. */
+  address?: string;
 }
 
 /** Time a page takes to slide in or out; the exiting page is unmounted after it. */
@@ -27,7 +29,11 @@ export class AppNavigator implements PageStack {
   private snapshot: readonly PageEntry[] = [];
   private homeKey: number | undefined;
 
-  constructor(private readonly resolveNamed: (name: string) => PageRoute) {}
+  constructor(
+    private readonly resolveNamed: (name: string) => PageRoute,
+    /** The address of a page pushed by name without one of its own. */
+    private readonly addressOf: (name: string | undefined) => string | undefined = () => undefined,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -39,6 +45,10 @@ export class AppNavigator implements PageStack {
   /** Pages that count for navigation (not the ones sliding out). */
   get stack(): PageEntry[] {
     return this.entries.filter((e) => e.phase !== 'exiting');
+  }
+
+  get depth(): number {
+    return this.stack.length;
   }
 
   get routeNames(): (string | undefined)[] {
@@ -56,11 +66,14 @@ export class AppNavigator implements PageStack {
 
   push<T = unknown>(route: PageRoute, animated = true): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const below = this.stack.at(-1);
       const entry: PageEntry = {
         key: this.nextKey++,
         route,
         phase: animated && this.entries.length > 0 ? 'entering' : 'active',
         resolve: resolve as (r: unknown) => void,
+        // A page without an address of its own (the code entry of the sign-in) keeps the one it was opened from.
+        address: route.address ?? this.addressOf(route.name) ?? below?.address,
       };
       this.homeKey ??= entry.key;
       this.entries.push(entry);
@@ -105,6 +118,14 @@ export class AppNavigator implements PageStack {
     const top = this.stack.at(-1);
     if (top?.willPop) return top.willPop();
     return this.pop();
+  }
+
+  /** A page's address changes with what it shows (the search's query). */
+  setAddress(key: number, address: string): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    this.emit();
   }
 
   setWillPop(key: number, handler: (() => boolean) | undefined): void {

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { exitApp } from '@/platform/back-button';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { dispatchBack, exitApp } from '@/platform/back-button';
 import type { NavigatorKey } from '@/core/services/navigation-service';
 import { AppNavigator, type PageEntry, type PageRoute } from './app-navigator';
+import { HistorySync, type HistoryPort } from './history-sync';
 import { PageVisibility, PageVisibilityContext } from './page-visibility';
 import './navigator.css';
 
@@ -23,6 +24,12 @@ export function usePage(): PageContextValue {
   return value;
 }
 
+/** Changes the address of the page the component is in, as what it shows changes; nothing outside a navigator. */
+export function usePageAddress(): (address: string) => void {
+  const value = useContext(PageContext);
+  return useCallback((address: string) => value?.navigator.setAddress(value.entryKey, address), [value]);
+}
+
 /** Lets the page handle the system back action itself (return true when handled). */
 export function useWillPop(handler: (() => boolean) | undefined): void {
   const { navigator, entryKey } = usePage();
@@ -32,17 +39,29 @@ export function useWillPop(handler: (() => boolean) | undefined): void {
   }, [navigator, entryKey, handler]);
 }
 
+/** Keeps the browser's history in step with the stack (the app's own navigator only). */
+export interface HistoryOptions {
+  history: HistoryPort;
+  /** The in-app address the browser shows now. */
+  currentAddress: () => string;
+  /** Opens the screen of an address moved to with the browser's forward button. */
+  open: (address: string) => void;
+}
+
 interface NavigatorViewProps {
   navigatorKey: NavigatorKey;
   home: PageRoute;
   resolveNamed: (name: string) => PageRoute;
+  /** The address of a page pushed by name. */
+  addressOf?: (name: string | undefined) => string | undefined;
+  history?: HistoryOptions;
 }
 
 /** Renders the page stack; every page but the top one stays mounted beneath it. */
-export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorViewProps) {
+export function NavigatorView({ navigatorKey, home, resolveNamed, addressOf, history }: NavigatorViewProps) {
   // The navigator lives as long as the app; the key hands it to the navigation service before any page renders.
   const [navigator] = useState(() => {
-    const nav = new AppNavigator(resolveNamed);
+    const nav = new AppNavigator(resolveNamed, addressOf);
     void nav.push(home, false);
     navigatorKey.current = nav;
     return nav;
@@ -50,6 +69,19 @@ export function NavigatorView({ navigatorKey, home, resolveNamed }: NavigatorVie
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const live = entries.filter((e) => e.phase !== 'exiting');
   const top = live.at(-1);
+
+  useEffect(() => {
+    if (!history) return undefined;
+    const sync = new HistorySync(navigator, history.history, history.currentAddress, dispatchBack, history.open);
+    const stop = sync.start();
+    const onPop = (event: PopStateEvent) => sync.popped(event.state);
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      stop();
+    };
+    // The app's history options are made once, so this runs once for the app's life.
+  }, [navigator, history]);
 
   useEffect(() => {
     // The system back action (Android button, browser back) reaches Ionic as 'backbutton';

@@ -12,6 +12,7 @@ import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { areaIdNumber } from '@/ui/widgets/profile-update-dialog';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
+import { continueAfterSignIn } from '@/ui/addresses';
 import { locator } from '@/utility/locator';
 import { logFailure } from '@/platform/log';
 import './create-profile-screen.css';
@@ -57,7 +58,7 @@ export function CreateProfileScreen() {
       if (result && 'error' in result) return showError(String(result['error']));
       // Neither saved nor refused: the form stays as typed for another try.
       if (!result) return showError(Messages.somethingWrong);
-      if (!navigation.pop(true)) void navigation.forceNavigateTo('ProductOverView');
+      if (!continueAfterSignIn() && !navigation.pop(true)) void navigation.forceNavigateTo('ProductOverView');
       model.setSelectedDistrict(null);
       model.setSelectedArea(null);
       if (typeof result['msg'] === 'string' && result['msg'] !== '') void showToast(result['msg'], { durationMs: TOAST_LONG_MS });
@@ -110,7 +111,7 @@ export function CreateProfileScreen() {
                 {sending ? <IonSpinner name="crescent" aria-label="Saving" /> : 'Update'}
               </IonButton>
             </AppForm>
-            <button type="button" className="create-profile__later" onClick={() => void navigation.forceNavigateTo('ProductOverView')}>
+            <button type="button" className="create-profile__later" onClick={() => continueAfterSignIn() || void navigation.forceNavigateTo('ProductOverView')}>
               update profile later
             </button>
           </div>

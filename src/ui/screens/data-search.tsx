@@ -1,11 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useViewModel } from '@/ui/hooks';
+import { useRef, useState, type FormEvent } from 'react';
+import { useDidMount, useViewModel } from '@/ui/hooks';
 import type { Product } from '@/core/models/product-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
+import { usePageAddress } from '@/ui/navigation/navigator-view';
+import { searchAddress } from '@/ui/navigation/page-addresses';
 import { matchingByName, ProductTile } from '@/ui/widgets/product-tile';
 import { Messages, messageOf } from '@/utility/messages';
 import { locator } from '@/utility/locator';
@@ -24,17 +26,24 @@ interface SearchState {
 }
 
 /** The full-screen product search: suggestions while typing, results on submit. */
-export function DataSearch() {
+export function DataSearch({ initialQuery = '' }: { initialQuery?: string }) {
   const products = useViewModel(() => locator.get(Products));
-  const [query, setQuery] = useState('');
+  const setAddress = usePageAddress();
+  const [query, setQuery] = useState(initialQuery);
   const [submitted, setSubmitted] = useState(false);
   const [search, setSearch] = useState<SearchState>(() => ({ seq: 0, pending: false, items: products.searchResults }));
   const latest = useRef(0);
   const input = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    input.current?.focus();
-  }, []);
+  useDidMount(() => {
+    // Opened at an address with a query: its results, as after a search.
+    if (initialQuery.trim() !== '') {
+      changeQuery(initialQuery);
+      setSubmitted(true);
+    } else {
+      input.current?.focus();
+    }
+  });
 
   const changeQuery = (value: string) => {
     setQuery(value);
@@ -64,6 +73,7 @@ export function DataSearch() {
     event.preventDefault();
     input.current?.blur();
     setSubmitted(true);
+    setAddress(searchAddress(query));
   };
 
   const leave = async () => {

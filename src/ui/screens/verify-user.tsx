@@ -5,6 +5,7 @@ import { DialogService } from '@/core/services/dialog-service';
 import { NavigationService } from '@/core/services/navigation-service';
 import { Auth } from '@/core/viewmodels/auth-view-model';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
+import { continueAfterSignIn } from '@/ui/addresses';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
@@ -156,7 +157,9 @@ export function VerifyUser() {
       if (!profile) throw new Error('no profile');
       // The next screen shows a sign-in that survives the app being closed at once.
       await auth.signInStored();
-      void navigation.forceNavigateTo(profile.name === '' ? 'CreateProfileView' : 'ProductOverView');
+      // A screen opened by its address before the sign-in takes this one's place, once the profile has a name.
+      if (profile.name === '') void navigation.forceNavigateTo('CreateProfileView');
+      else if (!continueAfterSignIn()) void navigation.forceNavigateTo('ProductOverView');
     } catch (error) {
       // Already signed in when the profile fetch fails: the customer stays here.
       console.log(`sign-in failed: ${(error as Error)?.name}`);
