@@ -37,7 +37,7 @@ describe('content security policy', () => {
     });
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
-    expect(directive(policy, 'base-uri')).toEqual(["'none'"]);
+    expect(directive(policy, 'base-uri')).toEqual(["'self'"]);
     expect(directive(policy, 'frame-src')).toEqual(['https://maps.example.org', 'https://sandbox.pay.example.com']);
     expect(directive(policy, 'connect-src')).toEqual([
       "'self'",

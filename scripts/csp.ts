@@ -56,7 +56,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
-    ['base-uri', "'none'"],
+    // The page's <base> names the app's root, so a screen's address (/product/12) finds the app's files.
+    ['base-uri', "'self'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_FRAME_URL: string;
   readonly VITE_CLIENT_SECRET: string;
   readonly VITE_REACHABILITY_URL?: string;
+  /** The shop's web address (`https://shop.example/`): shared links, and the Android app links made for it. */
+  readonly VITE_SHOP_WEB_URL?: string;
   readonly VITE_PUSH_CHANNEL_URL?: string;
   readonly VITE_REQUEST_TIME_LIMIT_MS?: string;
   readonly VITE_UPLOAD_TIME_LIMIT_MS?: string;

@@ -5,6 +5,7 @@ import { Orders } from '@/core/viewmodels/order-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail, openProductSearch, openStaticPageAt } from '@/ui/lazy-pages';
 import type { HistoryOptions } from '@/ui/navigation/navigator-view';
+import { absoluteAddress } from '@/ui/navigation/page-addresses';
 import { locator } from '@/utility/locator';
 
 /**
@@ -184,10 +185,6 @@ export function continueAfterSignIn(): boolean {
   return true;
 }
 
-/** A full web address for an in-app address, on the app's own origin. */
-export function absoluteAddress(address: string, root: string = document.baseURI): string {
-  return new URL(address.replace(/^\//, ''), root).toString();
-}
 
 /** The browser's history, kept in step with the page stack in in-app addresses. */
 export function appHistory(): HistoryOptions {

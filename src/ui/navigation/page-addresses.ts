@@ -19,3 +19,8 @@ export const isStaticPageAt = (item: StaticPageItem, slug: string): boolean => s
 
 /** The paths of the screens' addresses (`src/ui/addresses.tsx`): the server and the service worker answer them with the app. */
 export const APP_ADDRESS_PATTERN = /^\/(product|category|favourites|search|basket|orders|checkout|page|sign-in|login|profile|contact)(\/|\?|$)/;
+
+/** The full web address of an in-app address, below the app's root. */
+export function absoluteAddress(address: string, root: string = document.baseURI): string {
+  return new URL(address.replace(/^\//, ''), root).toString();
+}

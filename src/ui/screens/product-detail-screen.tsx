@@ -21,6 +21,8 @@ import { usePage, useWillPop } from '@/ui/navigation/navigator-view';
 import { logFailure } from '@/platform/log';
 import type { QueryOptions } from '@/utility/server-cache';
 import { Messages } from '@/utility/messages';
+import { productAddress } from '@/ui/navigation/page-addresses';
+import { ShareButton } from '@/ui/widgets/share-button';
 import './product-detail-screen.css';
 
 /** The product description, sanitised; inline frames take no space. */
@@ -207,6 +209,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
           <button type="button" className="detail-screen__back" aria-label="Back" onClick={close}>
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
+          <ShareButton className="detail-screen__back detail-screen__share" title={products.product?.name ?? ''} address={productAddress(productId)} />
         </div>
         {body}
       </div>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
 import { isStaticPageAt } from '@/ui/navigation/page-addresses';
-import { messageOf } from '@/utility/http-exception';
+import { messageOf } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { HtmlContent } from '@/ui/widgets/html-content';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
