@@ -8,6 +8,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { setUpMessaging } from '@/app-messaging';
 import { followAppBar } from '@/platform/status-bar';
+import { listenForAppLinks } from '@/platform/app-links';
 import { NavigationService } from '@/core/services/navigation-service';
 import { themeMarovia, themeToCssVariables } from '@/style/app-theme';
 import { installPressedFeedback } from '@/ui/pressed-feedback';
@@ -81,6 +82,9 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
       stop?.();
     };
   }, [appConfig]);
+
+  // A shop link that opened the app (or comes while it runs) opens its screen after the start-up.
+  useEffect(() => listenForAppLinks(openWhenReady), []);
 
   useEffect(() => {
     document.title = APP_TITLE;

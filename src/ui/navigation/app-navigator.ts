@@ -28,6 +28,7 @@ export class AppNavigator implements PageStack {
   private listeners = new Set<() => void>();
   private snapshot: readonly PageEntry[] = [];
   private homeKey: number | undefined;
+  private holding = false;
 
   constructor(
     private readonly resolveNamed: (name: string) => PageRoute,
@@ -92,8 +93,16 @@ export class AppNavigator implements PageStack {
   /** Replaces the top page: the replaced page leaves the stack and completes with `result`. */
   pushReplacement<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined> {
     const top = this.stack.at(-1);
-    const pending = this.push<T>(route);
-    if (top) this.remove(top, result);
+    // One change for both, so nobody sees the new page above the one it replaces.
+    this.holding = true;
+    let pending: Promise<T | undefined>;
+    try {
+      pending = this.push<T>(route);
+      if (top) this.remove(top, result);
+    } finally {
+      this.holding = false;
+    }
+    this.emit();
     return pending;
   }
 
@@ -150,6 +159,7 @@ export class AppNavigator implements PageStack {
   }
 
   private emit(): void {
+    if (this.holding) return;
     this.snapshot = this.entries.map((e) => ({ ...e }));
     for (const l of [...this.listeners]) l();
   }

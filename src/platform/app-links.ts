@@ -1,0 +1,21 @@
+import { App } from '@capacitor/app';
+import { isNative } from './native';
+
+/**
+ * Android app links: the shop's web address that opened the app, and those opened while it
+ * runs, reach `open` as full addresses. In a browser the address is the page's own: nothing here.
+ */
+export function listenForAppLinks(open: (url: string) => void): () => void {
+  if (!isNative()) return () => undefined;
+  let live = true;
+  void App.getLaunchUrl()
+    .then((launch) => {
+      if (live && launch?.url) open(launch.url);
+    })
+    .catch((error: unknown) => console.log(`launch link not read: ${(error as Error)?.message}`));
+  const listening = App.addListener('appUrlOpen', ({ url }) => open(url));
+  return () => {
+    live = false;
+    void listening.then((l) => l.remove());
+  };
+}
