@@ -90,11 +90,10 @@ describe('basket', () => {
     await expect.poll(() => line(page, second).count()).toBe(0);
     await expect.poll(() => page.getByTestId('cart-total').innerText()).toBe('600.00 BDT');
 
+    // The reload keeps the basket on screen, filled again from the device.
     await page.reload();
-    await openOverview(page);
-    await expect.poll(() => badge(page).innerText()).toBe('1');
-    await page.locator('.overview__toolbar').getByRole('button', { name: 'Basket', exact: true }).click();
-    await expect.poll(() => line(page, first).getByTestId('line-quantity').innerText()).toBe('2');
+    await expect.poll(() => line(page, first).getByTestId('line-quantity').innerText(), { timeout: 15000 }).toBe('2');
+    expect(new URL(page.url()).pathname).toBe('/basket');
     await expectNoSeriousViolations(page, 'the basket');
 
     await line(page, first).getByLabel('Remove one').click();

@@ -272,7 +272,10 @@ describe('checkout', () => {
     await createOrder(page);
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await dialog(page).getByRole('progressbar').waitFor();
+    // The payment option's order is not kept: the reload opens the delivery address screen, the step before it.
     await page.reload();
+    await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 15000 }).toBe('DeliveryAddressView');
+    await page.goBack();
     await tile(page, first).waitFor({ timeout: 15000 });
     await topPage(page).getByRole('button', { name: 'Basket', exact: true }).click();
     await topPage(page).getByTestId(`cart-line-${first}`).waitFor();

@@ -41,11 +41,12 @@ async function openScreenPage(): Promise<Page> {
   return page;
 }
 
-/** A fresh start of the app on the same page, with `fault` on `path` (when given). */
+/** A fresh start of the app at its overview in the same page, with `fault` on `path` (when given). */
 async function relaunch(page: Page, path?: string, kind?: FaultKind): Promise<void> {
   await journey.clearFaults();
   if (path && kind) await journey.fault({ path, ...kind });
-  await page.reload();
+  // A reload would keep the screen on show; the rows start from the overview.
+  await page.goto(new URL('/', page.url()).href);
 }
 
 /** The failure on show in `scope`: one of the system's messages, with a "Try again" beside it. */

@@ -150,7 +150,7 @@ describe('installable web app', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("object-src 'none'");
-    expect(policy).toContain("base-uri 'none'");
+    expect(policy).toContain("base-uri 'self'");
 
     // The basket (sql.js), the drawer with its pictures, a product page and the search.
     await tiles(page).first().getByText('Add to cart').click();

@@ -240,8 +240,10 @@ describe('sign-in by one-time code', () => {
     await topPage(page).getByPlaceholder('Phone number').waitFor();
     expect(await page.locator('[data-route="AuthView"]').count()).toBe(1);
 
-    // Nothing of the ended sign-in comes back; the basket does.
+    // Nothing of the ended sign-in comes back; the basket does. The reload keeps the sign-in on screen.
     await page.reload();
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('AuthView');
+    await page.goBack();
     await expect.poll(() => badge().innerText()).toBe('1');
     await openDrawer(page);
     await drawerMenu(page).getByText('Guest User').waitFor();
