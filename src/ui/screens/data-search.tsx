@@ -35,15 +35,6 @@ export function DataSearch({ initialQuery = '' }: { initialQuery?: string }) {
   const latest = useRef(0);
   const input = useRef<HTMLInputElement>(null);
 
-  useDidMount(() => {
-    // Opened at an address with a query: its results, as after a search.
-    if (initialQuery.trim() !== '') {
-      changeQuery(initialQuery);
-      setSubmitted(true);
-    } else {
-      input.current?.focus();
-    }
-  });
 
   const changeQuery = (value: string) => {
     setQuery(value);
@@ -68,6 +59,16 @@ export function DataSearch({ initialQuery = '' }: { initialQuery?: string }) {
         if (seq === latest.current) setSearch({ seq, pending: false, items: products.searchResults, failure });
       });
   };
+
+  useDidMount(() => {
+    // Opened at an address with a query: its results, as after a search.
+    if (initialQuery.trim() !== '') {
+      changeQuery(initialQuery);
+      setSubmitted(true);
+    } else {
+      input.current?.focus();
+    }
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
