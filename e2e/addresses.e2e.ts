@@ -116,6 +116,11 @@ describe('screens have addresses', () => {
     await onTop(page, 'OrderDetailView');
     expect(path(page)).toBe(`/orders/${order}`);
     await journey.screenshot(page, 'address-order-detail');
+
+    // An order that does not exist: the detail's own failure, not a broken app.
+    await page.goto(`${journey.url}/orders/99999999`);
+    await onTop(page, 'OrderDetailView');
+    await poll(() => topPage(page).locator('.order-detail__message').innerText()).not.toBe('');
     await page.context().close();
   });
 
@@ -151,6 +156,27 @@ describe('screens have addresses', () => {
     });
     await onTop(page, 'OrderDetailView');
     expect(path(page)).toBe(`/orders/${order}`);
+    await context.close();
+  });
+
+  it('offline, a reload at an address shows the app and its offline start; back online the screen opens', async () => {
+    const { context, page } = await journey.open(`/product/${product.id}`);
+    await productName(page).waitFor({ timeout: 15000 });
+    // The service worker controls the page from its second load on.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+    await poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    await productName(page).waitFor({ timeout: 15000 });
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.getByText('No Internet connection').waitFor({ timeout: 15000 });
+    } finally {
+      await context.setOffline(false);
+    }
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await productName(page).waitFor({ timeout: 15000 });
+    expect(path(page)).toBe(`/product/${product.id}`);
     await context.close();
   });
 

@@ -1,11 +1,38 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
 
+type BackHandler = (processNext: () => void) => Promise<unknown> | void;
+
 /**
- * The back action as Ionic's 'backbutton', so overlays, the drawer and the page stack answer it
- * in that order. The browser's back button comes here through the page stack's history.
+ * The back action, asked of whoever registers for Ionic's 'ionBackButton' (overlays 100, the
+ * drawer 99, the page stack 10): the highest priority runs, the latest of equals. The browser's
+ * back button comes here through the page stack's history. Run here rather than through Ionic's
+ * own 'backbutton' listener, which Ionic starts only once the browser is idle after the launch:
+ * a back that soon would be lost.
  */
-export const dispatchBack = (): void => void document.dispatchEvent(new Event('backbutton'));
+export function dispatchBack(): void {
+  const handlers: { priority: number; handler: BackHandler }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      bubbles: false,
+      detail: { register: (priority: number, handler: BackHandler) => void handlers.push({ priority, handler }) },
+    }),
+  );
+  const next = () => {
+    if (handlers.length === 0) return;
+    let best = 0;
+    handlers.forEach((h, i) => {
+      if (h.priority >= handlers[best].priority) best = i;
+    });
+    const [{ handler }] = handlers.splice(best, 1);
+    try {
+      void Promise.resolve(handler(next)).catch((error: unknown) => console.log(`back action failed: ${(error as Error)?.message}`));
+    } catch (error) {
+      console.log(`back action failed: ${(error as Error)?.message}`);
+    }
+  };
+  next();
+}
 
 /** Turns the Android back button into Ionic's 'backbutton'. */
 export function startBackButton(): void {

@@ -84,7 +84,7 @@ export function NavigatorView({ navigatorKey, home, resolveNamed, addressOf, his
   }, [navigator, history]);
 
   useEffect(() => {
-    // The system back action (Android button, browser back) reaches Ionic as 'backbutton';
+    // The system back action (Android button through Ionic, browser back through the history) asks 'ionBackButton';
     // overlays and menus take it first (priority 100 and 99), then the page stack.
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
