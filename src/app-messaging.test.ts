@@ -108,6 +108,23 @@ describe('messages reaching the running app', () => {
     stop();
   });
 
+  it('the launch message and a tapped one open the screen their data names; a message without one opens nothing', async () => {
+    let tapped: ((message: { data: Record<string, string | null> }) => void) | undefined;
+    const client = {
+      subscribeToTopic: async () => undefined,
+      getInitialMessage: async () => ({ data: { address: '/orders/9024' } }),
+      onMessage: () => () => undefined,
+      onMessageOpenedApp: (handler: typeof tapped) => ((tapped = handler), () => undefined),
+    } as unknown as PushAdapter;
+    const opened: string[] = [];
+    const stop = setUpMessaging(config, client, (address) => opened.push(address));
+    await vi.waitFor(() => expect(opened).toEqual(['/orders/9024']));
+    tapped!({ data: { 'primary-color': '0xff111111' } });
+    tapped!({ data: { address: '/product/12' } });
+    expect(opened).toEqual(['/orders/9024', '/product/12']);
+    stop();
+  });
+
   it('subscribes to the five topics in order, with the two logs, starting the accent one without waiting', async () => {
     const events: string[] = [];
     let releaseAccent = () => {};
