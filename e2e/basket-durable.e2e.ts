@@ -1,6 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useJourney } from './harness';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { PHONE, useJourney } from './harness';
 
 const journey = useJourney();
 const LIST = 'api/V1.0/product-catalog/product/list-product';
@@ -100,5 +104,44 @@ describe('a basket change on screen', () => {
     }
     expect(closes).toBeGreaterThanOrEqual(15);
     expect(model.some((q) => q > 0)).toBe(true);
+  });
+
+  it('is still there after the whole browser is killed right after showing it', { timeout: 180_000 }, async () => {
+    // A profile on disk, as a phone's browser keeps it, so the next launch finds what the killed one wrote.
+    const profile = mkdtempSync(join(tmpdir(), 'lunabrook-profile-'));
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium({ install: false }),
+        args: chromiumArgs(),
+        viewport: PHONE,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(journey.url);
+      return { context, page: await openOverview(context, page) };
+    };
+    try {
+      let { context, page } = await launch();
+      const model = products.map(() => 0);
+      for (let kill = 0; kill < 4; kill++) {
+        const i = kill % products.length;
+        const control = model[i] === 0 ? tile(page, products[i]).getByText('Add to cart') : tile(page, products[i]).getByLabel('Add one');
+        model[i] += 1;
+        const onScreen = shown(page, products[i], model[i]);
+        await control.click();
+        await onScreen;
+        // Chromium names its process in the profile's lock; SIGKILL leaves it no time to write anything.
+        const pid = Number(readlinkSync(join(profile, 'SingletonLock')).split('-').pop());
+        const closed = new Promise((resolve) => context.once('close', resolve));
+        process.kill(pid, 'SIGKILL');
+        await closed;
+        ({ context, page } = await launch());
+        await expect.poll(() => quantities(page), { message: `after kill ${kill + 1}`, timeout: 15000 }).toEqual(model);
+      }
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
