@@ -3,7 +3,18 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '@/base-state';
 import { PageVisibility, PageVisibilityContext } from '@/ui/navigation/page-visibility';
 import { Store } from '@/utility/store';
-import { useDidMount, useDidMountBeforePaint, useLatest, useMounted, useNotifier, useNotifierAfterPaint, useOwned, useSelected, useStore, useViewModel } from './hooks';
+import {
+  useDidMount,
+  useDidMountBeforePaint,
+  useLatest,
+  useMounted,
+  useNotifier,
+  useNotifierAfterPaint,
+  useOwned,
+  useSelected,
+  useStore,
+  useViewModel,
+} from './hooks';
 
 class Model extends ChangeNotifier {
   disposals = 0;

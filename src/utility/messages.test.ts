@@ -28,7 +28,11 @@ describe('failures to text', () => {
     ['no connection', new TransportError(), 'No Internet connection'],
     ['a connection lost mid-answer', new HttpProtocolError(), 'No Internet connection'],
     ['a body that is not JSON', new FormatError(), 'Bad response format'],
-    ['the configured client, nothing came back', new ClientError('GET x failed', undefined, undefined, { cause: new TransportError() }), 'No Internet connection'],
+    [
+      'the configured client, nothing came back',
+      new ClientError('GET x failed', undefined, undefined, { cause: new TransportError() }),
+      'No Internet connection',
+    ],
     ['the configured client, a refusal', new ClientError('GET x answered 500', 500, '{}'), 'Some thing wrong, please try again later'],
     ['anything else', new TypeError('x is undefined'), 'Some thing wrong, please try again later'],
     ['not even an error', 'oops', 'Some thing wrong, please try again later'],
@@ -37,7 +41,11 @@ describe('failures to text', () => {
   });
 
   it.each([
-    ['lists per field, in order', { data: { name: ['The name field is required.', 'x'], email: ['The email must be valid.'] } }, 'The name field is required.The email must be valid.'],
+    [
+      'lists per field, in order',
+      { data: { name: ['The name field is required.', 'x'], email: ['The email must be valid.'] } },
+      'The name field is required.The email must be valid.',
+    ],
     ['one text per field under "errors"', { errors: { mobile_no: 'The mobile no must be 11 digits.' } }, 'The mobile no must be 11 digits.'],
     ['no field messages', { msg: 'Unprocessable' }, ''],
   ])('field messages of a 422 body: %s', (_name, body, joined) => {
