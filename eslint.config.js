@@ -16,7 +16,7 @@ const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-setup.ts', 'sr
 // Each layer imports only the layers below it: ui -> core -> utility -> platform.
 const layerZones = [
   { target: 'src/platform', from: [...entry, ...ui, ...core, ...utility], message: 'platform adapters import no other layer.' },
-  { target: 'src/utility', from: [...entry, ...ui, ...core], message: 'utility imports only platform.' },
+  { target: utility, from: [...entry, ...ui, ...core], message: 'utility imports only platform.' },
   { target: 'src/core', from: [...entry, ...ui], message: 'core imports only utility and platform.' },
   { target: ui, from: entry, message: 'the entry wires ui, not the other way round.' },
   { target: 'src', from: ['sandbox', 'e2e', 'scripts', 'bench'], message: 'the app never imports the sandbox or the tools.' },
