@@ -2,13 +2,17 @@
 // products (the floor), both built and served the same way, in Chromium as a phone on a slow
 // mobile network sees them. A benchmark, not a test: it prints figures and never fails a build.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const TAPS = 11;
 const SCROLL_PRODUCTS = 500;
 const out = fileURLToPath(new URL('./.out/', import.meta.url));
@@ -36,6 +40,23 @@ function build(): void {
   console.log('Building the app and the floor page…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', `${out}app`, '--emptyOutDir'], { stdio: 'inherit' });
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/vite.floor.config.ts', '--outDir', `${out}floor`], { stdio: 'inherit' });
+}
+
+/** The script `index.html` starts and every script it preloads with it (its static imports): raw and gzip bytes. */
+function entryScript(distDir: string): { raw: number; gzip: number; files: string[] } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [
+    ...[...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
+  ];
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(distDir, file.replace(/^\.?\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files };
 }
 
 /** Copies the seeded catalogue under new ids until it holds at least `count` products. */
@@ -205,17 +226,25 @@ async function measureScroll(browser: Browser, url: string, count: number): Prom
   }
 }
 
-/** `--only=load`, `--only=taps` or `--only=scroll` (comma-separated) measures just those, for quick iterations. */
+/** `--only=load`, `taps`, `scroll` or `lighthouse` (comma-separated) measures just those, for quick iterations. */
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
-const only = (part: 'load' | 'taps' | 'scroll') => !onlyArg || onlyArg.includes(part);
+const only = (part: 'load' | 'taps' | 'scroll' | 'lighthouse') => !onlyArg || onlyArg.includes(part);
 
 const median = (values: number[]) => {
+  if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+const percentile95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
+};
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
+const msShort = (v: number) => `${v.toFixed(0)} ms`;
 const kib = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
+const spread = (values: number[], show: (v: number) => string) =>
+  values.length > 1 ? ` (${show(Math.min(...values))}–${show(Math.max(...values))})` : '';
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
@@ -223,7 +252,8 @@ async function main(): Promise<void> {
   const app = await serve(`${out}app`, dbFile);
   enlargeCatalogue(app.sandbox, SCROLL_PRODUCTS + 20);
   const floor = await serve(`${out}floor`, dbFile);
-  const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
+  const chromePath = findChromium({ install: false });
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
   try {
     const runs: { floor: LoadFigures[]; app: LoadFigures[] } = { floor: [], app: [] };
     for (let i = 0; i < (only('load') ? RUNS : 0); i++) {
@@ -238,35 +268,70 @@ async function main(): Promise<void> {
         console.log(`${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms ${kib(bytes).padStart(8)}  ${path.slice(0, 100)}`);
       }
     }
-    const row = (label: string, key: Exclude<keyof LoadFigures, 'waterfall'>, show: (v: number) => string, goal: (f: number, a: number) => [string, boolean] | undefined) => {
-      const f = median(runs.floor.map((r) => r[key]));
-      const a = median(runs.app.map((r) => r[key]));
-      const verdict = goal(f, a);
-      return `| ${label} | ${show(f)} | ${show(a)} | ${(a / f).toFixed(2)}× | ${verdict ? `${verdict[0]} ${verdict[1] ? 'met' : 'NOT met'}` : 'reported'} |`;
-    };
     // Each run a fresh page: one page's taps share its moment of the machine, and the first tap is a cold one.
     const taps: number[] = [];
     for (let i = 0; i < (only('taps') ? RUNS : 0); i++) taps.push(...(await measureTaps(browser, app.url)));
-    if (taps.length === 0) taps.push(Number.NaN);
     const scroll = only('scroll') ? await measureScroll(browser, app.url, SCROLL_PRODUCTS) : { loaded: 0, p95: Number.NaN, heapMb: Number.NaN };
-    const tapMedian = median(taps);
+    const lighthouse = only('lighthouse')
+      ? await measureLighthouse(chromePath, floor.url, app.url, LIGHTHOUSE_RUNS, (line) => console.log(line))
+      : { floor: [] as LighthouseFigures[], app: [] as LighthouseFigures[] };
+    const entry = { floor: entryScript(`${out}floor`), app: entryScript(`${out}app`) };
+
+    type Verdict = [goal: string, met: boolean] | undefined;
+    const line = (label: string, f: string, a: string, ratio: string, verdict: Verdict) =>
+      console.log(`| ${label} | ${f} | ${a} | ${ratio} | ${verdict ? `${verdict[0]} ${verdict[1] ? 'met' : 'NOT met'}` : 'reported'} |`);
+    const loadRow = (label: string, key: Exclude<keyof LoadFigures, 'waterfall'>, show: (v: number) => string, goal: (f: number, a: number) => Verdict) => {
+      if (runs.app.length === 0) return;
+      const f = median(runs.floor.map((r) => r[key]));
+      const a = median(runs.app.map((r) => r[key]));
+      line(label, show(f), show(a), `${(a / f).toFixed(2)}×`, goal(f, a));
+    };
+    const lighthouseRow = (label: string, key: keyof LighthouseFigures, show: (v: number) => string, goal: (f: number, a: number) => Verdict) => {
+      if (lighthouse.app.length === 0) return;
+      const floorValues = lighthouse.floor.map((r) => r[key] ?? Number.NaN);
+      const appValues = lighthouse.app.map((r) => r[key] ?? Number.NaN);
+      const f = median(floorValues);
+      const a = median(appValues);
+      line(label, `${show(f)}${spread(floorValues, show)}`, `${show(a)}${spread(appValues, show)}`, `${(a / f).toFixed(2)}×`, goal(f, a));
+    };
+
     console.log('');
-    console.log(`Medians of ${RUNS} alternating runs each; Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`);
+    console.log(`Medians of ${RUNS} alternating runs each (Lighthouse: ${LIGHTHOUSE_RUNS}, its own mobile throttling); Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`);
     console.log('');
     console.log('| figure | floor | app | ratio | goal |');
     console.log('|---|---|---|---|---|');
-    console.log(row('first price ("BDT ") on screen', 'firstPrice', ms, (f, a) => ['≤ 1.2 × floor', a <= 1.2 * f]));
-    console.log(row('first contentful paint', 'fcp', ms, (f, a) => ['≤ 1.05 × floor', a <= 1.05 * f]));
-    console.log(row('JavaScript transferred before the first price', 'jsBeforePrice', kib, (f, a) => ['≤ floor + 40 KiB', a <= f + 40 * 1024]));
-    console.log(row('all bytes before the first price', 'bytesBeforePrice', kib, (f, a) => ['≤ 2 × floor', a <= 2 * f]));
-    console.log(row('requests during the load', 'requests', (v) => String(v), () => undefined));
-    console.log(
-      `| tap "Add to cart" → badge painted, median of ${taps.length} taps in ${RUNS} pages | — | ${tapMedian.toFixed(0)} ms | — | ≤ 50 ms ${tapMedian <= 50 ? 'met' : 'NOT met'} |`,
+    loadRow('first price ("BDT ") on screen', 'firstPrice', ms, (f, a) => ['≤ 1.0 × floor', a <= f]);
+    loadRow('first contentful paint', 'fcp', ms, (f, a) => ['≤ 1.05 × floor', a <= 1.05 * f]);
+    loadRow('JavaScript transferred before the first price', 'jsBeforePrice', kib, () => undefined);
+    loadRow('all bytes before the first price', 'bytesBeforePrice', kib, () => undefined);
+    loadRow('requests during the load', 'requests', (v) => String(v), () => undefined);
+    lighthouseRow('Lighthouse performance, mobile', 'score', (v) => v.toFixed(0), (_f, a) => ['≥ 95', a >= 95]);
+    lighthouseRow('Total Blocking Time (Lighthouse)', 'tbt', msShort, (f, a) => ['≤ 1.2 × floor', a <= 1.2 * f]);
+    lighthouseRow('Time to Interactive (Lighthouse)', 'tti', ms, (f, a) => ['≤ 1.1 × floor', a <= 1.1 * f]);
+    lighthouseRow('Largest Contentful Paint (Lighthouse)', 'lcp', ms, () => undefined);
+    lighthouseRow('Cumulative Layout Shift (Lighthouse)', 'cls', (v) => v.toFixed(3), () => undefined);
+    line(
+      'entry script (the page\'s module and its static imports), gzip',
+      kib(entry.floor.gzip),
+      `${kib(entry.app.gzip)} (${kib(entry.app.raw)} raw, ${entry.app.files.length} files)`,
+      `+${kib(entry.app.gzip - entry.floor.gzip)}`,
+      ['≤ floor + 40 KiB', entry.app.gzip <= entry.floor.gzip + 40 * 1024],
     );
-    console.log(
-      `| scrolling ${scroll.loaded} loaded products, 95th-percentile frame | — | ${scroll.p95.toFixed(1)} ms | — | ≤ 20 ms ${scroll.p95 <= 20 && scroll.loaded >= SCROLL_PRODUCTS ? 'met' : 'NOT met'} |`,
-    );
-    console.log(`| JavaScript heap after scrolling | — | ${scroll.heapMb.toFixed(1)} MiB | — | reported |`);
+    if (lighthouse.app.length > 0) {
+      const inp = lighthouse.app.map((r) => r.inp ?? Number.NaN);
+      const work = lighthouse.app.map((r) => r.tapTbt ?? Number.NaN);
+      const a = median(inp);
+      line('tap on a product → its page (Lighthouse timespan, INP)', '—', `${msShort(a)}${spread(inp, msShort)}; blocking ${msShort(median(work))}`, '—', ['≤ 100 ms', a <= 100]);
+    }
+    if (taps.length > 0) {
+      const m = median(taps);
+      const p = percentile95(taps);
+      line(`tap "Add to cart" → badge painted, ${taps.length} taps in ${RUNS} pages`, '—', `median ${msShort(m)}, 95th percentile ${msShort(p)}`, '—', ['median ≤ 30 ms, 95th percentile ≤ 100 ms', m <= 30 && p <= 100]);
+    }
+    if (only('scroll')) {
+      line(`scrolling ${scroll.loaded} loaded products, 95th-percentile frame`, '—', `${scroll.p95.toFixed(1)} ms`, '—', ['≤ 16.7 ms', scroll.p95 <= 16.7 && scroll.loaded >= SCROLL_PRODUCTS]);
+      line('JavaScript heap after scrolling', '—', `${scroll.heapMb.toFixed(1)} MiB`, '—', undefined);
+    }
   } finally {
     await browser.close();
     await app.sandbox.close();
