@@ -24,7 +24,8 @@ const FLAGS = { logLevel: 'error' as const, onlyCategories: ['performance'] };
 async function tapProduct(page: Page): Promise<void> {
   const box = await page.evaluate(() => {
     const pages = document.querySelectorAll('.app-page--active');
-    const name = pages[pages.length - 1]?.querySelector('.grid-tile__name, .list-tile [data-testid^="product-name"]') ?? document.querySelector('.grid-tile__name');
+    const name =
+      pages[pages.length - 1]?.querySelector('.grid-tile__name, .list-tile [data-testid^="product-name"]') ?? document.querySelector('.grid-tile__name');
     const rect = name?.getBoundingClientRect();
     return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : undefined;
   });
@@ -63,13 +64,22 @@ async function measureOne(page: Page, url: string, withTap: boolean): Promise<Li
 }
 
 /** `runs` alternating Lighthouse runs of the floor and the app, each in a fresh tab. */
-export async function measureLighthouse(chromePath: string, floorUrl: string, appUrl: string, runs: number, log: (line: string) => void): Promise<{ floor: LighthouseFigures[]; app: LighthouseFigures[] }> {
+export async function measureLighthouse(
+  chromePath: string,
+  floorUrl: string,
+  appUrl: string,
+  runs: number,
+  log: (line: string) => void,
+): Promise<{ floor: LighthouseFigures[]; app: LighthouseFigures[] }> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   const figures = { floor: [] as LighthouseFigures[], app: [] as LighthouseFigures[] };
   try {
     for (let i = 0; i < runs; i++) {
-      for (const [kind, url] of [['floor', floorUrl], ['app', appUrl]] as const) {
+      for (const [kind, url] of [
+        ['floor', floorUrl],
+        ['app', appUrl],
+      ] as const) {
         const page = await browser.newPage();
         try {
           figures[kind].push(await measureOne(page, url, kind === 'app'));
@@ -79,7 +89,9 @@ export async function measureLighthouse(chromePath: string, floorUrl: string, ap
       }
       const f = figures.floor[i];
       const a = figures.app[i];
-      log(`Lighthouse run ${i + 1}/${runs}: score ${f.score.toFixed(0)} (floor) / ${a.score.toFixed(0)} (app), TBT ${f.tbt.toFixed(0)} / ${a.tbt.toFixed(0)} ms, tap → product page ${a.inp?.toFixed(0)} ms`);
+      log(
+        `Lighthouse run ${i + 1}/${runs}: score ${f.score.toFixed(0)} (floor) / ${a.score.toFixed(0)} (app), TBT ${f.tbt.toFixed(0)} / ${a.tbt.toFixed(0)} ms, tap → product page ${a.inp?.toFixed(0)} ms`,
+      );
     }
   } finally {
     await browser.disconnect();

@@ -39,7 +39,9 @@ function build(): void {
   mkdirSync(out, { recursive: true });
   console.log('Building the app and the floor page…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', `${out}app`, '--emptyOutDir'], { stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/vite.floor.config.ts', '--outDir', `${out}floor`], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/vite.floor.config.ts', '--outDir', `${out}floor`], {
+    stdio: 'inherit',
+  });
 }
 
 /** The script `index.html` starts and every script it preloads with it (its static imports): raw and gzip bytes. */
@@ -64,13 +66,16 @@ function enlargeCatalogue(sandbox: Sandbox, count: number): void {
   const db = sandbox.sandbox.db;
   const have = (db.prepare('SELECT COUNT(*) AS n FROM catalogue_products').get() as { n: number }).n;
   const copies = Math.ceil(count / have) - 1;
-  const columns = 'description, search_text, unit_price, vat_rate, unit_name, available_quantity, thumb_image_2x, inventory_type, discount_id, category_id, parent_id, identifier';
+  const columns =
+    'description, search_text, unit_price, vat_rate, unit_name, available_quantity, thumb_image_2x, inventory_type, discount_id, category_id, parent_id, identifier';
   db.transaction(() => {
     for (let k = 1; k <= copies; k++) {
       db.prepare(
         `INSERT INTO catalogue_products (id, name, ${columns}) SELECT id + ${k * 10000}, name || ' (${k + 1})', ${columns} FROM catalogue_products WHERE id < 10000`,
       ).run();
-      db.prepare(`INSERT INTO catalogue_product_images (product_id, position, file) SELECT product_id + ${k * 10000}, position, file FROM catalogue_product_images WHERE product_id < 10000`).run();
+      db.prepare(
+        `INSERT INTO catalogue_product_images (product_id, position, file) SELECT product_id + ${k * 10000}, position, file FROM catalogue_product_images WHERE product_id < 10000`,
+      ).run();
     }
   })();
 }
@@ -109,7 +114,10 @@ async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> 
   const { context, page } = await phone(browser, { network: true, cpu: true });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __firstPrice?: number }).__firstPrice !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(() => (window as unknown as { __firstPrice?: number }).__firstPrice !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
     await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
     return await page.evaluate(() => {
       const firstPrice = (window as unknown as { __firstPrice: number }).__firstPrice;
@@ -125,7 +133,9 @@ async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> 
         jsBeforePrice: sum(before.filter(isScript)),
         bytesBeforePrice: sum(before) + navigation.transferSize,
         requests: resources.length + 1,
-        waterfall: resources.map((r) => [r.startTime, r.responseEnd, r.transferSize, new URL(r.name).pathname + new URL(r.name).search] as [number, number, number, string]),
+        waterfall: resources.map(
+          (r) => [r.startTime, r.responseEnd, r.transferSize, new URL(r.name).pathname + new URL(r.name).search] as [number, number, number, string],
+        ),
       };
     });
   } finally {
@@ -188,7 +198,7 @@ async function measureScroll(browser: Browser, url: string, count: number): Prom
     await tiles.first().waitFor({ timeout: 60_000 });
     const content = top.locator('ion-content.overview__content');
     let loaded = 0;
-    for (let stalled = 0; loaded < count && stalled < 20; ) {
+    for (let stalled = 0; loaded < count && stalled < 20;) {
       await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await page.waitForTimeout(150);
       const now = await tiles.count();
@@ -227,7 +237,10 @@ async function measureScroll(browser: Browser, url: string, count: number): Prom
 }
 
 /** `--only=load`, `taps`, `scroll` or `lighthouse` (comma-separated) measures just those, for quick iterations. */
-const onlyArg = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const onlyArg = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const only = (part: 'load' | 'taps' | 'scroll' | 'lighthouse') => !onlyArg || onlyArg.includes(part);
 
 const median = (values: number[]) => {
@@ -243,8 +256,7 @@ const percentile95 = (values: number[]) => {
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
 const msShort = (v: number) => `${v.toFixed(0)} ms`;
 const kib = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
-const spread = (values: number[], show: (v: number) => string) =>
-  values.length > 1 ? ` (${show(Math.min(...values))}–${show(Math.max(...values))})` : '';
+const spread = (values: number[], show: (v: number) => string) => (values.length > 1 ? ` (${show(Math.min(...values))}–${show(Math.max(...values))})` : '');
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
@@ -296,7 +308,9 @@ async function main(): Promise<void> {
     };
 
     console.log('');
-    console.log(`Medians of ${RUNS} alternating runs each (Lighthouse: ${LIGHTHOUSE_RUNS}, its own mobile throttling); Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`);
+    console.log(
+      `Medians of ${RUNS} alternating runs each (Lighthouse: ${LIGHTHOUSE_RUNS}, its own mobile throttling); Chromium at 360 × 690, CPU slowed ${CPU_SLOWDOWN}×, 150 ms round trip, 1.6 Mbit/s down.`,
+    );
     console.log('');
     console.log('| figure | floor | app | ratio | goal |');
     console.log('|---|---|---|---|---|');
@@ -304,14 +318,29 @@ async function main(): Promise<void> {
     loadRow('first contentful paint', 'fcp', ms, (f, a) => ['≤ 1.05 × floor', a <= 1.05 * f]);
     loadRow('JavaScript transferred before the first price', 'jsBeforePrice', kib, () => undefined);
     loadRow('all bytes before the first price', 'bytesBeforePrice', kib, () => undefined);
-    loadRow('requests during the load', 'requests', (v) => String(v), () => undefined);
-    lighthouseRow('Lighthouse performance, mobile', 'score', (v) => v.toFixed(0), (_f, a) => ['≥ 95', a >= 95]);
+    loadRow(
+      'requests during the load',
+      'requests',
+      (v) => String(v),
+      () => undefined,
+    );
+    lighthouseRow(
+      'Lighthouse performance, mobile',
+      'score',
+      (v) => v.toFixed(0),
+      (_f, a) => ['≥ 95', a >= 95],
+    );
     lighthouseRow('Total Blocking Time (Lighthouse)', 'tbt', msShort, (f, a) => ['≤ 1.2 × floor', a <= 1.2 * f]);
     lighthouseRow('Time to Interactive (Lighthouse)', 'tti', ms, (f, a) => ['≤ 1.1 × floor', a <= 1.1 * f]);
     lighthouseRow('Largest Contentful Paint (Lighthouse)', 'lcp', ms, () => undefined);
-    lighthouseRow('Cumulative Layout Shift (Lighthouse)', 'cls', (v) => v.toFixed(3), () => undefined);
+    lighthouseRow(
+      'Cumulative Layout Shift (Lighthouse)',
+      'cls',
+      (v) => v.toFixed(3),
+      () => undefined,
+    );
     line(
-      'entry script (the page\'s module and its static imports), gzip',
+      "entry script (the page's module and its static imports), gzip",
       kib(entry.floor.gzip),
       `${kib(entry.app.gzip)} (${kib(entry.app.raw)} raw, ${entry.app.files.length} files)`,
       `+${kib(entry.app.gzip - entry.floor.gzip)}`,
@@ -321,15 +350,24 @@ async function main(): Promise<void> {
       const inp = lighthouse.app.map((r) => r.inp ?? Number.NaN);
       const work = lighthouse.app.map((r) => r.tapTbt ?? Number.NaN);
       const a = median(inp);
-      line('tap on a product → its page (Lighthouse timespan, INP)', '—', `${msShort(a)}${spread(inp, msShort)}; blocking ${msShort(median(work))}`, '—', ['≤ 100 ms', a <= 100]);
+      line('tap on a product → its page (Lighthouse timespan, INP)', '—', `${msShort(a)}${spread(inp, msShort)}; blocking ${msShort(median(work))}`, '—', [
+        '≤ 100 ms',
+        a <= 100,
+      ]);
     }
     if (taps.length > 0) {
       const m = median(taps);
       const p = percentile95(taps);
-      line(`tap "Add to cart" → badge painted, ${taps.length} taps in ${RUNS} pages`, '—', `median ${msShort(m)}, 95th percentile ${msShort(p)}`, '—', ['median ≤ 30 ms, 95th percentile ≤ 100 ms', m <= 30 && p <= 100]);
+      line(`tap "Add to cart" → badge painted, ${taps.length} taps in ${RUNS} pages`, '—', `median ${msShort(m)}, 95th percentile ${msShort(p)}`, '—', [
+        'median ≤ 30 ms, 95th percentile ≤ 100 ms',
+        m <= 30 && p <= 100,
+      ]);
     }
     if (only('scroll')) {
-      line(`scrolling ${scroll.loaded} loaded products, 95th-percentile frame`, '—', `${scroll.p95.toFixed(1)} ms`, '—', ['≤ 16.7 ms', scroll.p95 <= 16.7 && scroll.loaded >= SCROLL_PRODUCTS]);
+      line(`scrolling ${scroll.loaded} loaded products, 95th-percentile frame`, '—', `${scroll.p95.toFixed(1)} ms`, '—', [
+        '≤ 16.7 ms',
+        scroll.p95 <= 16.7 && scroll.loaded >= SCROLL_PRODUCTS,
+      ]);
       line('JavaScript heap after scrolling', '—', `${scroll.heapMb.toFixed(1)} MiB`, '—', undefined);
     }
   } finally {

@@ -139,4 +139,29 @@ describe('messages reaching the running app', () => {
     expect(events).toEqual(['subscription topics of primary color : p', 'p', 'a', 'subscription topics of primary font color : pf', 'pf', 'af', 'h']);
     releaseAccent();
   });
+
+  it('the web channel opens one stream for all five topics, and every subscription resolves on its "ready"', async () => {
+    const streams: { url: string; ready(topics: string[]): void }[] = [];
+    class FakeEventSource {
+      private listeners = new Map<string, (event: MessageEvent<string>) => void>();
+      constructor(readonly url: string) {
+        streams.push({ url, ready: (topics) => this.listeners.get('ready')?.(new MessageEvent('ready', { data: JSON.stringify({ topics }) })) });
+      }
+      addEventListener(type: string, listener: (event: MessageEvent<string>) => void) {
+        this.listeners.set(type, listener);
+      }
+      close() {}
+    }
+    vi.stubGlobal('EventSource', FakeEventSource);
+    try {
+      const subscribed = registerToTopics(config, new WebPushAdapter('http://localhost/__sandbox/push/stream'));
+      await vi.waitFor(() => expect(streams).toHaveLength(1));
+      expect(new URL(streams[0].url).searchParams.get('topics')).toBe('p,a,pf,af,h');
+      streams[0].ready(['p', 'a', 'pf', 'af', 'h']);
+      await subscribed;
+      expect(streams).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -19,6 +19,8 @@ export interface PushAdapter {
   initialize(): Promise<void>;
   /** Resolves once messages sent to the topic reach this app. */
   subscribeToTopic(topic: string): Promise<void>;
+  /** The topics about to be subscribed, so a channel can open one connection for all of them. */
+  expectTopics?(topics: string[]): void;
   /** The message whose notification launched the app from a closed state, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   /** Messages that arrive while the app is in the foreground; the answer stops the listening. */
@@ -65,6 +67,9 @@ class Handlers {
  */
 export class WebPushAdapter implements PushAdapter {
   private topics = new Set<string>();
+  /** The topics of the open stream, and those it said are ready. */
+  private streamTopics = new Set<string>();
+  private readyTopics = new Set<string>();
   private source?: EventSource;
   private reconnectPending = false;
   private waiting: { topic: string; resolve: () => void }[] = [];
@@ -76,11 +81,17 @@ export class WebPushAdapter implements PushAdapter {
 
   async initialize(): Promise<void> {}
 
+  expectTopics(topics: string[]): void {
+    for (const topic of topics) this.topics.add(topic);
+  }
+
   subscribeToTopic(topic: string): Promise<void> {
     if (!this.channelUrl || typeof EventSource === 'undefined') return Promise.resolve();
     this.topics.add(topic);
+    if (this.readyTopics.has(topic)) return Promise.resolve();
     const subscribed = new Promise<void>((resolve) => this.waiting.push({ topic, resolve }));
-    this.scheduleReconnect();
+    // A topic the open stream already carries waits for its "ready"; any other needs a new stream.
+    if (!this.streamTopics.has(topic)) this.scheduleReconnect();
     return subscribed;
   }
 
@@ -140,6 +151,8 @@ export class WebPushAdapter implements PushAdapter {
     url.searchParams.set('topics', [...this.topics].join(','));
     const source = new EventSource(url.toString());
     this.source = source;
+    this.streamTopics = new Set(this.topics);
+    this.readyTopics = new Set();
     source.addEventListener('ready', (event) => {
       let ready: string[] = [];
       try {
@@ -148,6 +161,7 @@ export class WebPushAdapter implements PushAdapter {
       } catch {
         return;
       }
+      if (source === this.source) for (const topic of ready) this.readyTopics.add(topic);
       const done = this.waiting.filter((w) => ready.includes(w.topic));
       this.waiting = this.waiting.filter((w) => !ready.includes(w.topic));
       for (const w of done) w.resolve();
