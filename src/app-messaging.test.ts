@@ -34,7 +34,16 @@ describe('colours from push messages', () => {
   it.each<[MessagePath, string[]]>([
     ['launch', ['app was closed : ', 'accent color : ', 'app was closed : ', 'app was closed : ', 'app was closed : ']],
     ['foreground', ['foreground : ', 'ac color(onMessage) : ', 'primary font : ', 'accent font : ', 'highlight color : ']],
-    ['opened', ['app was open in background : ', 'ac color(onMessageOpenedApp) : ', 'app was open in background : ', 'app was open in background : ', 'app was open in background : ']],
+    [
+      'opened',
+      [
+        'app was open in background : ',
+        'ac color(onMessageOpenedApp) : ',
+        'app was open in background : ',
+        'app was open in background : ',
+        'app was open in background : ',
+      ],
+    ],
   ])('the %s path logs each key with its prefix, in order, and stores all five', async (path, prefixes) => {
     await applyMessageColors(ALL_FIVE, path);
     const values = Object.values(ALL_FIVE);
@@ -75,7 +84,13 @@ describe('colours from push messages', () => {
 });
 
 describe('messages reaching the running app', () => {
-  const config = Object.assign(new AppConfig(), { primaryColorTopic: 'p', accentColorTopic: 'a', primaryFontColorTopic: 'pf', accentFontColorTopic: 'af', highlightColorTopic: 'h' });
+  const config = Object.assign(new AppConfig(), {
+    primaryColorTopic: 'p',
+    accentColorTopic: 'a',
+    primaryFontColorTopic: 'pf',
+    accentFontColorTopic: 'af',
+    highlightColorTopic: 'h',
+  });
 
   it('a foreground message with a notification stores its colours; one without a notification changes nothing', async () => {
     const adapter = new WebPushAdapter('');

@@ -10,7 +10,13 @@ export const ADDRESS_KEY = 'address';
 /** Subscribes to the shop's five colour topics, one after another (the accent one alongside). */
 export async function registerToTopics(config: AppConfig, client: PushAdapter = push): Promise<void> {
   // Told all five at once, the web channel opens one stream for them.
-  client.expectTopics?.([config.primaryColorTopic, config.accentColorTopic, config.primaryFontColorTopic, config.accentFontColorTopic, config.highlightColorTopic]);
+  client.expectTopics?.([
+    config.primaryColorTopic,
+    config.accentColorTopic,
+    config.primaryFontColorTopic,
+    config.accentFontColorTopic,
+    config.highlightColorTopic,
+  ]);
   console.log('subscription topics of primary color : ' + config.primaryColorTopic);
   await client.subscribeToTopic(config.primaryColorTopic);
   client.subscribeToTopic(config.accentColorTopic).catch(logFailure('accent topic not subscribed'));

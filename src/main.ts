@@ -9,16 +9,9 @@ import { MyApp } from '@/app';
 import { sendStartUpRequests } from '@/ui/startup-sequence';
 import { afterStartUp, startUpPainted } from '@/utility/after-start-up';
 import type { AppConfig } from '@/utility/app-config';
-import {
-  getAccentColor,
-  getAccentFontColor,
-  getHighlightColor,
-  getPrimaryColor,
-  getPrimaryFontColor,
-} from '@/utility/color-overrides';
-import { loadDateLibrary } from '@/utility/date-library';
+import { getAccentColor, getAccentFontColor, getHighlightColor, getPrimaryColor, getPrimaryFontColor } from '@/utility/color-overrides';
 import { HttpOverrides, MyHttpOverrides } from '@/platform/http-client';
-import { preloadScreens } from '@/ui/lazy-screen';
+import { prefetchWhenIdle } from '@/ui/prefetch';
 import { setupLocator } from '@/core/setup-locator';
 
 /** Runs for a push message that arrives while the app is in the background; touches no state. */
@@ -45,7 +38,7 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   // The basket's engine loads once the first prices are painted; the basket fills in then.
   holdWebEngineUntil(startUpPainted());
   createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config }));
-  // Once the first products are on screen: the other screens' code, then the service worker's downloads.
-  afterStartUp(() => void preloadScreens().then(loadDateLibrary).catch(() => undefined));
+  // Once the first products are on screen: the screens a tap on them opens, then the service worker's downloads.
+  afterStartUp(() => prefetchWhenIdle(['ProductDetailPage', 'CartView']));
   afterStartUp(registerServiceWorker);
 }

@@ -245,8 +245,7 @@ class NativePushAdapter implements PushAdapter {
   }
 }
 
-const fromFcm = (n: FcmNotification): PushMessage =>
-  readPushMessage({ data: n.data, notification: { title: n.title, body: n.body } });
+const fromFcm = (n: FcmNotification): PushMessage => readPushMessage({ data: n.data, notification: { title: n.title, body: n.body } });
 
 /** The channel of sandbox builds, from the build setting; empty means none. */
 export function pushChannelUrl(setting: string | undefined, origin: string): string {

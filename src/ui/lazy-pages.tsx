@@ -3,6 +3,7 @@ import type { StaticPageItem } from '@/core/models/static-page-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { productAddress, searchAddress, staticPageAddress } from '@/ui/navigation/page-addresses';
+import { registerPrefetch } from '@/ui/prefetch';
 import { locator } from '@/utility/locator';
 
 // The pages the overview and its drawer push, each with its own script (the product page brings
@@ -12,6 +13,7 @@ export const ProductDetailPage = lazyScreen(() => import('@/ui/screens/product-d
 const DataSearchPage = lazyScreen(() => import('@/ui/screens/data-search').then((m) => m.DataSearch));
 const StaticPage = lazyScreen(() => import('@/ui/screens/static-page-screen').then((m) => m.StaticPageScreen));
 const StaticPageAt = lazyScreen(() => import('@/ui/screens/static-page-screen').then((m) => m.StaticPageAt));
+registerPrefetch('ProductDetailPage', ProductDetailPage.preload);
 
 type Mode = 'push' | 'replace';
 

@@ -7,8 +7,6 @@ import './lazy-screen.css';
 /** A screen whose code arrives on demand; `preload` fetches it ahead of the first opening. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
-const preloads: (() => Promise<unknown>)[] = [];
-
 /**
  * A screen loaded with its own script the first time it is opened (or preloaded). Once the code
  * is there the screen renders at once; before that the page shows a spinner, and a load that
@@ -50,13 +48,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </ScreenLoadBoundary>
     );
   }
-  preloads.push(preload);
   return Object.assign(Screen, { preload });
-}
-
-/** Fetches the code of every lazy screen not loaded yet; failures wait for the screen's own opening. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all(preloads.map((preload) => preload().catch(() => undefined)));
 }
 
 function ScreenSpinner() {

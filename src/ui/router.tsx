@@ -2,7 +2,8 @@ import type { ComponentType } from 'react';
 import { ProductsOverviewScreen } from '@/ui/screens/products-overview-screen';
 import { StartUpRoute } from '@/ui/startup-view';
 import { loadDateLibrary } from '@/utility/date-library';
-import { lazyScreen } from '@/ui/lazy-screen';
+import { lazyScreen, type LazyScreen } from '@/ui/lazy-screen';
+import { registerPrefetch } from '@/ui/prefetch';
 import type { PageRoute } from '@/ui/navigation/app-navigator';
 import { Messages } from '@/utility/messages';
 
@@ -12,8 +13,8 @@ const screen = (load: () => Promise<ComponentType>) => lazyScreen(() => Promise.
 /**
  * The route table, matched exactly. A name whose screen is not built yet gives the
  * "No route defined" page until its screen is added here. Every screen but the start-up and
- * the overview comes with its own script, fetched on first opening or when the app is idle
- * (`screen`), so the first script holds only what the first price needs.
+ * the overview comes with its own script, fetched on first opening or ahead of it in an idle
+ * period (`screen`, `prefetchWhenIdle`), so the first script holds only what the first price needs.
  */
 const routes: Readonly<Record<string, ComponentType | undefined>> = {
   LoginView: screen(() => import('@/ui/screens/login-screen').then((m) => m.LoginScreen)),
@@ -31,6 +32,11 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   OrderDetailView: screen(() => import('@/ui/screens/order-detail-screen').then((m) => m.OrderDetailScreen)),
   OrderConfirmationView: screen(() => import('@/ui/screens/order-confirmation-screen').then((m) => m.OrderConfirmationScreen)),
 };
+
+for (const [name, screen] of Object.entries(routes)) {
+  const preload = (screen as Partial<LazyScreen<object>> | undefined)?.preload;
+  if (preload) registerPrefetch(name, preload);
+}
 
 export function generateRoute(name: string): PageRoute {
   const Screen = Object.prototype.hasOwnProperty.call(routes, name) ? routes[name] : undefined;

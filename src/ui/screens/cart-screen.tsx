@@ -1,7 +1,21 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
 import { add, remove, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useOwned, useViewModel } from '@/ui/hooks';
+import { useDidMount, useOwned, useViewModel } from '@/ui/hooks';
+import { prefetchWhenIdle } from '@/ui/prefetch';
 import { refreshDeliveryChargeLater } from '@/core/delivery-charge';
 import type { CartItem } from '@/core/models/cart-item';
 import { NavigationService } from '@/core/services/navigation-service';
@@ -30,6 +44,8 @@ export function CartScreen() {
   );
   const provider = useOwned(() => locator.get(BaseProvider));
   const navigation = locator.get(NavigationService);
+  // From the basket the likely next screens are the checkout's.
+  useDidMount(() => prefetchWhenIdle(['DeliveryAddressView', 'PaymentOptionView', 'OrderConfirmationView']));
 
   const placeOrder = () => void navigation.navigateTo(provider.currentUser ? 'DeliveryAddressView' : 'AuthView');
 

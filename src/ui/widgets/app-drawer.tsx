@@ -1,29 +1,8 @@
 import { IonContent, IonIcon, IonMenu, IonMenuButton, IonSpinner } from '@ionic/react';
-import {
-  cardOutline,
-  chevronDown,
-  chevronUp,
-  exitOutline,
-  gridOutline,
-  imageOutline,
-  menuOutline,
-  powerOutline,
-  storefrontOutline,
-} from 'ionicons/icons';
-import {
-  createContext,
-  Fragment,
-  memo,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { cardOutline, chevronDown, chevronUp, exitOutline, gridOutline, imageOutline, menuOutline, powerOutline, storefrontOutline } from 'ionicons/icons';
+import { createContext, Fragment, memo, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStartUpPainted, useViewModel } from '@/ui/hooks';
+import { prefetchWhenIdle } from '@/ui/prefetch';
 import { categoryIdOf, readChildCategory, type ProductCategoryItem } from '@/core/models/category-item';
 import type { StaticPageItem } from '@/core/models/static-page-item';
 import type { User } from '@/core/models/user-item';
@@ -194,6 +173,7 @@ export const AppDrawer = memo(function AppDrawer({ menuId, contentId }: DrawerId
       swipeGesture={isTop}
       onIonWillOpen={() => {
         setOpened(true);
+        prefetchWhenIdle(['OrderListView', 'OrderDetailView']);
         reload();
       }}
     >

@@ -2,6 +2,7 @@ import { paymentNotice, payForOrder, payOrderAgain, type PaidOrder } from '@/cor
 import type { Orders } from '@/core/viewmodels/order-view-model';
 import { Messages } from '@/utility/messages';
 import type { JsonMap } from '@/utility/http';
+import { loadScreens } from '@/ui/prefetch';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from './toast';
 
 /**
@@ -9,7 +10,13 @@ import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from './toast';
  * the invoice as the backend has it afterwards, for the confirmation.
  */
 export async function payOrderOnline(invoice: JsonMap, lines?: unknown): Promise<JsonMap> {
+  await beforeGateway();
   return told(await payForOrder(invoice, lines));
+}
+
+/** What the gateway's return shows is loaded before the gateway opens: nothing waits for code then. */
+function beforeGateway(): Promise<unknown> {
+  return loadScreens(['OrderConfirmationView', 'OrderDetailView']);
 }
 
 function told(paid: PaidOrder): JsonMap {
@@ -26,6 +33,7 @@ export async function payDueOrder(orderId: string, orders: Orders): Promise<Json
   try {
     // The gateway settings come with the checkout; an order opened from the list may come first.
     if (!orders.onlinePayment) await orders.fetchOnlinePaymentData();
+    await beforeGateway();
     const paid = await payOrderAgain(orderId);
     if (paid) return told(paid);
   } catch (error) {
