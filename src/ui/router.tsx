@@ -33,8 +33,8 @@ const routes: Readonly<Record<string, ComponentType | undefined>> = {
   OrderConfirmationView: screen(() => import('@/ui/screens/order-confirmation-screen').then((m) => m.OrderConfirmationScreen)),
 };
 
-for (const [name, screen] of Object.entries(routes)) {
-  const preload = (screen as Partial<LazyScreen<object>> | undefined)?.preload;
+for (const [name, route] of Object.entries(routes)) {
+  const preload = (route as Partial<LazyScreen<object>> | undefined)?.preload;
   if (preload) registerPrefetch(name, preload);
 }
 
