@@ -202,9 +202,28 @@ export function appHistory(): HistoryOptions {
   };
 }
 
-// The address the app was opened at: its screen opens once the start-up is done.
-let waiting: string | undefined = typeof window === 'undefined' ? undefined : inAppAddress(window.location.href);
-let startedUp = false;
+// The address the app was opened at: its screen opens once the start-up has opened the overview.
+let waiting: string | undefined = startAddress();
+let overviewUp = false;
+// A screen for signed-in customers waits for the stored sign-in too.
+let signInKnown = false;
+
+function startAddress(): string | undefined {
+  const address = typeof window === 'undefined' ? undefined : inAppAddress(window.location.href);
+  return address !== undefined && opensScreen(address) ? address : undefined;
+}
+
+function needsSignIn(address: string): boolean {
+  const parts = appPathOf(address);
+  return (parts && targetOf(parts.path, parts.query)?.signedIn) === true;
+}
+
+function openWaiting(): void {
+  const address = waiting;
+  if (address === undefined || !overviewUp || (!signInKnown && needsSignIn(address))) return;
+  waiting = undefined;
+  openAddress(address);
+}
 
 /**
  * Opens an address from outside the app (the address it was opened at, an app link, a tapped
@@ -213,15 +232,27 @@ let startedUp = false;
  */
 export function openWhenReady(address: string): void {
   if (!opensScreen(address)) return;
-  if (startedUp) openAddress(address);
-  else waiting = address;
+  waiting = address;
+  openWaiting();
 }
 
-/** The start-up has opened the overview: a waiting address opens now. */
+/**
+ * The start-up has opened the overview: a waiting address opens now, or once the stored sign-in
+ * is restored (`signIn`) when its screen is for signed-in customers. Opened so soon, a reload
+ * straight after the overview still finds the address it was made at.
+ */
+export function overviewOpened(signIn: Promise<unknown>): void {
+  overviewUp = true;
+  openWaiting();
+  void signIn.finally(() => {
+    signInKnown = true;
+    openWaiting();
+  });
+}
+
+/** The start-up is done: a waiting address opens now. */
 export function startUpDone(): void {
-  if (startedUp) return;
-  startedUp = true;
-  const address = waiting;
-  waiting = undefined;
-  if (address !== undefined && opensScreen(address)) openAddress(address);
+  overviewUp = true;
+  signInKnown = true;
+  openWaiting();
 }

@@ -78,6 +78,8 @@ export interface StartUpDeps {
   firstPaint?: Promise<unknown>;
   /** The customer's "Try again": a failure shows at once. */
   byCustomer?: boolean;
+  /** Told when the overview opens, with the stored sign-in's restoring. */
+  onOverview?: (signIn: Promise<unknown>) => void;
 }
 
 /**
@@ -87,7 +89,7 @@ export interface StartUpDeps {
  * basket are read from the device alongside and hold neither the overview nor its first paint:
  * the badge fills in when the basket is ready.
  */
-export async function runStartUpSequence({ provider, navigation, appConfig, cart, products, firstPaint, byCustomer }: StartUpDeps): Promise<void> {
+export async function runStartUpSequence({ provider, navigation, appConfig, cart, products, firstPaint, byCustomer, onOverview }: StartUpDeps): Promise<void> {
   startUpBegins();
   void checkForUpdate();
   watchSessionExpiry();
@@ -108,6 +110,7 @@ export async function runStartUpSequence({ provider, navigation, appConfig, cart
   // The overview opens with its first prices when they come close behind the settings.
   await products.productService.productsSettled(1, catalogueStore.state.productCategoryId ?? 0, '', FIRST_PAGE_GRACE_MS);
   void navigation.navigateTo('ProductOverView');
+  onOverview?.(signIn);
   // The basket's engine comes over the network on the web: it loads once the overview has its
   // requests out. A basket that cannot be read is asked for again by the overview.
   const basket = cart

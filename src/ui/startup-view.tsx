@@ -9,7 +9,7 @@ import type { AppConfig } from '@/utility/app-config';
 import { messageOf, Messages } from '@/utility/messages';
 import { startUpPainted, startUpSettled } from '@/utility/after-start-up';
 import { locator } from '@/utility/locator';
-import { startUpDone } from './addresses';
+import { overviewOpened, startUpDone } from './addresses';
 import { runStartUpSequence } from './startup-sequence';
 import { logFailure } from '@/platform/log';
 import './startup-view.css';
@@ -34,7 +34,7 @@ export function StartUpView({ appConfig }: { appConfig: AppConfig }) {
   }, [cart, products]);
 
   const run = (provider: BaseProvider, byCustomer = false) => {
-    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted(), byCustomer })
+    runStartUpSequence({ provider, navigation: locator.get(NavigationService), appConfig, cart, products, firstPaint: startUpPainted(), byCustomer, onOverview: overviewOpened })
       // The address the app was opened at (or a link that came meanwhile) opens over the overview.
       .then(startUpDone)
       .catch((error: unknown) => {
