@@ -3,6 +3,7 @@ import { api } from '@/core/services/api';
 import { basketStore } from '@/core/stores';
 import { DELIVERY_HEADERS, Endpoints } from '@/utility/endpoints';
 import { CommonException } from '@/utility/http-exception';
+import { messageOf, Messages } from '@/utility/messages';
 import { decodeJsonMap, messageMapping, parseReal, passThrough, realText, type JsonMap } from '@/utility/http';
 import type { CachedRequest, QueryOptions } from '@/utility/server-cache';
 import { Store } from '@/utility/store';
@@ -22,6 +23,8 @@ export interface DeliveryChargeState {
   maxDeliveryRange: number;
   /** The charge of the chosen delivery address, sent as the order's charge line. */
   deliveryChargeProduct: JsonMap | null;
+  /** Why the chosen address's charge is not known (its lookup failed); none while it is or while one runs. */
+  deliveryChargeFailure: string | null;
 }
 
 export const deliveryChargeStore = new Store<DeliveryChargeState>(() => ({
@@ -29,6 +32,7 @@ export const deliveryChargeStore = new Store<DeliveryChargeState>(() => ({
   deliveryCharge: 0.0,
   maxDeliveryRange: 0.0,
   deliveryChargeProduct: null,
+  deliveryChargeFailure: null,
 }));
 
 /** How long after a plus or minus the basket delivery charge is chosen anew. */
@@ -179,7 +183,7 @@ export function refreshDeliveryChargeLater(then?: () => void): void {
 
 /** The chosen address's charge product; none when leaving the delivery screen and after an order. */
 export function setDeliveryChargeProduct(product: JsonMap | null | undefined): void {
-  deliveryChargeStore.set({ deliveryChargeProduct: product ?? null });
+  deliveryChargeStore.set({ deliveryChargeProduct: product ?? null, deliveryChargeFailure: null });
 }
 
 let lastLookup = 0;
@@ -188,28 +192,35 @@ let lastLookup = 0;
  * The delivery-charge product of a picked address: by its district (`city`) when the shop charges
  * by district, else by the basket amount. When lookups overlap, only the latest one may set the
  * charge, and only while `stillChosen` holds; `onDone` runs when the lookup ends, whatever it found.
+ * A lookup that finds no charge leaves none (an order must not go with another address's charge)
+ * and says why in the store, so the screen can offer it again.
  */
 export async function fetchDeliveryChargeProduct(city: string, stillChosen: () => boolean, onDone?: () => void): Promise<void> {
   const lookup = ++lastLookup;
   const current = () => lookup === lastLookup && stillChosen();
+  deliveryChargeStore.set({ deliveryChargeFailure: null });
+  let failure: string | null = null;
   try {
+    let product: JsonMap | undefined;
     if (usesDistrictDeliveryCharge()) {
-      const product = await loggingFailure('district delivery charge not found', () => fetchDistrictDeliveryChargeInfo(city, basketTotal()));
-      if (isMap(product) && current()) setDeliveryChargeProduct(product);
+      product = await fetchDistrictDeliveryChargeInfo(city, basketTotal());
     } else {
       const form = new FormData();
       form.append('amount', realText(basketTotal()));
-      const response = await loggingFailure('delivery charge not found', () => fetchDeliveryCharge(form));
-      if (response && current()) {
-        const data = response['data'];
-        const product = isMap(data) ? data['product'] : undefined;
-        setDeliveryChargeProduct(isMap(product) ? product : null);
-      }
+      const data = (await fetchDeliveryCharge(form))?.['data'];
+      const found = isMap(data) ? data['product'] : undefined;
+      product = isMap(found) ? found : undefined;
     }
+    if (product) {
+      if (current()) setDeliveryChargeProduct(product);
+      return;
+    }
+    failure = Messages.somethingWrong;
   } catch (error) {
-    // The charge stays as it was; the screen is refreshed all the same.
     logFailure('delivery charge not found')(error);
+    failure = messageOf(error);
   } finally {
+    if (failure !== null && current()) deliveryChargeStore.set({ deliveryChargeProduct: null, deliveryChargeFailure: failure });
     onDone?.();
   }
 }

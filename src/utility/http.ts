@@ -183,12 +183,13 @@ export function jsonText(value: unknown): string {
 /** Any failure reaches the caller unchanged. */
 export const passThrough = <T>(run: () => Promise<T>): Promise<T> => run();
 
-/** Any failure, whatever its kind, yields nothing. */
-export async function noResult<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
+/** Any failure, whatever its kind, yields nothing; `onFailure` hears of it (a screen may say why). */
+export async function noResult<T>(run: () => Promise<T | undefined>, onFailure?: (error: unknown) => void): Promise<T | undefined> {
   try {
     return await run();
   } catch (error) {
     logFailure('request failed')(error);
+    onFailure?.(error);
     return undefined;
   }
 }

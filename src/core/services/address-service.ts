@@ -2,6 +2,7 @@ import { connectAssetDatabase, type AssetDatabase, type Row } from '@/platform/s
 import { Endpoints } from '@/utility/endpoints';
 import { HttpException, ClientError } from '@/utility/http-exception';
 import { decodeJsonMap, noResult, passThrough, type JsonMap, type OneShotResponse } from '@/utility/http';
+import type { QueryOptions } from '@/utility/server-cache';
 import { api, customerGet, customerKey } from './api';
 
 /** The signed-in customer's profile, addresses, delivery schedule and invoice addresses. */
@@ -39,9 +40,9 @@ export class AddressService {
 
   // ---- Profile ----
 
-  /** The decoded profile answer; nothing on any failure. */
-  fetchUserProfile(): Promise<JsonMap | undefined> {
-    return noResult(() => api.query(customerGet(customerKey('profile'), Endpoints.showProfile)));
+  /** The decoded profile answer; nothing on any failure (`onFailure` hears why). */
+  fetchUserProfile(onFailure?: (error: unknown) => void, options?: QueryOptions): Promise<JsonMap | undefined> {
+    return noResult(() => api.query(customerGet(customerKey('profile'), Endpoints.showProfile), options), onFailure);
   }
 
   /** The raw answer (status and body text); failures reach the caller. */
@@ -51,9 +52,9 @@ export class AddressService {
 
   // ---- Delivery addresses ----
 
-  /** The decoded address list; nothing on any failure. */
-  loadShippingAddressList(): Promise<JsonMap | undefined> {
-    return noResult(() => api.query(customerGet(customerKey('addresses'), Endpoints.listShippingAddress)));
+  /** The decoded address list; nothing on any failure (`onFailure` hears why). */
+  loadShippingAddressList(onFailure?: (error: unknown) => void, options?: QueryOptions): Promise<JsonMap | undefined> {
+    return noResult(() => api.query(customerGet(customerKey('addresses'), Endpoints.listShippingAddress), options), onFailure);
   }
 
   /** The decoded answer of a 200; nothing for another status or any failure. */
@@ -94,9 +95,9 @@ export class AddressService {
 
   // ---- Delivery schedule and invoice address ----
 
-  /** The delivery days with their slots; nothing on any failure or an empty body. */
-  loadShippingDates(): Promise<JsonMap | undefined> {
-    return noResult(() => api.query(customerGet(customerKey('delivery-schedule'), Endpoints.deliverySchedule)));
+  /** The delivery days with their slots; nothing on any failure or an empty body (`onFailure` hears why). */
+  loadShippingDates(onFailure?: (error: unknown) => void, options?: QueryOptions): Promise<JsonMap | undefined> {
+    return noResult(() => api.query(customerGet(customerKey('delivery-schedule'), Endpoints.deliverySchedule), options), onFailure);
   }
 
   /** One delivery address as the backend keeps it (also one removed since); nothing on any failure or an empty body. */

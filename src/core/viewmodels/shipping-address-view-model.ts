@@ -2,8 +2,9 @@ import { AddressItem } from '@/core/models/address-item';
 import { ProfileItem } from '@/core/models/profile-item';
 import type { AddressCreateBody } from '@/core/services/address-service';
 import { addressStore, checkoutStore } from '@/core/stores';
-import { fetchDeliveryChargeProduct } from '@/core/delivery-charge';
-import { fieldErrorsOf, joinFieldErrors } from '@/utility/messages';
+import { deliveryChargeStore, fetchDeliveryChargeProduct } from '@/core/delivery-charge';
+import { fieldErrorsOf, joinFieldErrors, messageOf, Messages } from '@/utility/messages';
+import type { QueryOptions } from '@/utility/server-cache';
 import { decodeJsonMap, jsonText } from '@/utility/http';
 import { AddressService } from '@/core/services/address-service';
 import type { JsonMap } from '@/utility/http';
@@ -14,13 +15,27 @@ import { logFailure } from '@/platform/log';
 
 const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Why a load came to nothing: the failure's own message, or the general one when nothing usable came back. */
+class FailureNote {
+  error: unknown = undefined;
+  readonly hear = (error: unknown): void => {
+    this.error = error;
+  };
+  get message(): string {
+    return this.error === undefined ? Messages.somethingWrong : messageOf(this.error);
+  }
+}
+
+// "Try again": the customer asked, so its failure shows at once.
+const BY_CUSTOMER: QueryOptions = { byCustomer: true };
+
 /** The area directory, the profile, the delivery addresses, the delivery schedule and the invoice address. */
 export class ShippingAddress extends BaseProvider {
   protected readonly addressService: AddressService = locator.isRegistered(AddressService) ? locator.get(AddressService) : new AddressService();
 
   constructor(...args: ConstructorParameters<typeof BaseProvider>) {
     super(...args);
-    this.follow(addressStore, checkoutStore);
+    this.follow(addressStore, checkoutStore, deliveryChargeStore);
   }
 
   // ---- Area directory ----
@@ -106,23 +121,46 @@ export class ShippingAddress extends BaseProvider {
   // ---- Profile ----
 
   private _profile: ProfileItem | null = null;
+  private _profileFailure: string | null = null;
 
   /** The last fetched profile; none until a fetch succeeds. */
   get profile(): ProfileItem | null {
     return this._profile;
   }
+  /** Why the last profile fetch came to nothing; none after one that succeeded. */
+  get profileFailure(): string | null {
+    return this._profileFailure;
+  }
 
-  /** Loads the profile and keeps it; nothing back keeps the last one. Gives the profile held afterwards. */
-  async fetchProfileInfo(): Promise<ProfileItem | null> {
+  /**
+   * Loads the profile and keeps it; nothing back keeps the last one and notes why. Gives the
+   * profile held afterwards. `retry` is the customer's "Try again".
+   */
+  async fetchProfileInfo(retry = false): Promise<ProfileItem | null> {
+    const failure = new FailureNote();
     this.setBusy(true);
-    const body = await this.addressService.fetchUserProfile();
-    this.setBusy(false);
+    const body = await this.addressService.fetchUserProfile(failure.hear, retry ? BY_CUSTOMER : undefined);
     const data = body?.['data'];
     const profile = isMap(data) ? data['profile'] : undefined;
-    if (!isMap(profile)) return this._profile;
+    if (!isMap(profile)) {
+      this._profileFailure = failure.message;
+      this.setBusy(false);
+      return this._profile;
+    }
     this._profile = ProfileItem.fromJson(profile);
-    this.notifyListeners();
+    this._profileFailure = null;
+    this.setBusy(false);
     return this._profile;
+  }
+
+  /**
+   * A saved change is on show at once, as it was sent, whether or not the reload after it
+   * answers; the reload's answer replaces it when it comes.
+   */
+  showSavedProfile(saved: Omit<ProfileItem, 'id' | 'hasName'>): void {
+    this._profile = new ProfileItem(this._profile?.id ?? '', saved.name, saved.email, saved.mobile, saved.address, saved.city, saved.areaId);
+    this._profileFailure = null;
+    this.notifyListeners();
   }
 
   /**
@@ -148,6 +186,8 @@ export class ShippingAddress extends BaseProvider {
   // ---- Delivery addresses ----
 
   private _addresses: AddressItem[] = [];
+  private _addressListFailure: string | null = null;
+  private _addressListLoaded = false;
 
   /** A copy of the customer's addresses, in the backend's order. */
   get allShippingAddress(): AddressItem[] {
@@ -162,31 +202,59 @@ export class ShippingAddress extends BaseProvider {
   get selectedCity(): string {
     return addressStore.state.selectedCity;
   }
+  /** Why the chosen address's delivery charge is not known; none while it is or while it is looked up. */
+  get deliveryChargeFailure(): string | null {
+    return deliveryChargeStore.state.deliveryChargeFailure;
+  }
 
-  /** Loads the addresses; nothing back keeps the old list. */
-  async fetchShippingAddressList(): Promise<void> {
+  /** Why the last list load came to nothing; none after one that succeeded. */
+  get addressListFailure(): string | null {
+    return this._addressListFailure;
+  }
+  /** A list has arrived at least once, so an empty one means the customer has none. */
+  get addressListLoaded(): boolean {
+    return this._addressListLoaded;
+  }
+
+  /** Loads the addresses; nothing back keeps the old list and notes why. `retry` is the customer's "Try again". */
+  async fetchShippingAddressList(retry = false): Promise<void> {
+    const failure = new FailureNote();
     this.setBusy(true);
     try {
-      const body = await this.addressService.loadShippingAddressList();
+      const body = await this.addressService.loadShippingAddressList(failure.hear, retry ? BY_CUSTOMER : undefined);
       const data = body?.['data'];
       const list = isMap(data) ? data['address'] : undefined;
-      if (!Array.isArray(list)) return;
+      if (!Array.isArray(list)) {
+        this._addressListFailure = failure.message;
+        return;
+      }
       this._addresses = list.map((element) => AddressItem.fromJson(element as JsonMap));
+      this._addressListFailure = null;
+      this._addressListLoaded = true;
     } catch (error) {
       logFailure('address list not read')(error);
+      this._addressListFailure = messageOf(error);
     } finally {
       this.setBusy(false);
     }
   }
 
+  /**
+   * A change the backend made is on show even when the reload after it fails: a new or edited
+   * address takes its place in the list, a removed one goes. The next list that arrives decides.
+   */
+  showSavedAddress(change: { saved: AddressItem } | { removedId: string }): void {
+    if ('removedId' in change) {
+      this._addresses = this._addresses.filter((a) => a.id !== change.removedId);
+    } else {
+      const at = this._addresses.findIndex((a) => a.id === change.saved.id);
+      this._addresses = at >= 0 ? this._addresses.map((a, i) => (i === at ? change.saved : a)) : [...this._addresses, change.saved];
+    }
+    this.notifyListeners();
+  }
+
   /** The created address's answer, or nothing on any failure or refusal. */
-  async createShippingAddress(
-    shippingAddressLine: string,
-    areaId: string,
-    city: string,
-    mobileNo: string,
-    profileName?: string,
-  ): Promise<JsonMap | undefined> {
+  async createShippingAddress(shippingAddressLine: string, areaId: string, city: string, mobileNo: string, profileName?: string): Promise<JsonMap | undefined> {
     const body: AddressCreateBody = { area_id: areaId, city, shipping_address_line: shippingAddressLine, mobile_no: mobileNo };
     if (profileName !== undefined) body.profile_name = profileName;
     this.setBusy(true);
@@ -210,13 +278,18 @@ export class ShippingAddress extends BaseProvider {
     }
   }
 
-  /** Removes an address; a failure or refusal ends here, and the reloaded list shows what is left. */
-  async deleteShippingAddress(id: string): Promise<void> {
+  /**
+   * Removes an address. Gives none once it is removed, else why not (the backend's refusal or
+   * the failure's message), for the panel to say; the reloaded list shows what is left.
+   */
+  async deleteShippingAddress(id: string): Promise<string | undefined> {
     this.setBusy(true);
     try {
-      await this.addressService.deleteAddress(id);
+      const answer = await this.addressService.deleteAddress(id);
+      return answer ? undefined : Messages.somethingWrong;
     } catch (error) {
       logFailure('address not removed')(error);
+      return messageOf(error);
     } finally {
       this.setBusy(false);
     }
@@ -266,6 +339,7 @@ export class ShippingAddress extends BaseProvider {
   private _allShippingTimes: ShippingTimeItem[] = [];
   private _selectedDate: ShippingDateItem | undefined;
   private _selectedTime: ShippingTimeItem | undefined;
+  private _shippingDatesFailure: string | null = null;
 
   get allShippingDates(): ShippingDateItem[] {
     return [...this._allShippingDates];
@@ -301,16 +375,26 @@ export class ShippingAddress extends BaseProvider {
     this.notifyListeners();
   }
 
-  /** Loads the days the shop delivers on; nothing back keeps the days as they were. */
-  async fetchShippingDates(): Promise<void> {
+  /** Why the last schedule load came to nothing; none after one that succeeded. */
+  get shippingDatesFailure(): string | null {
+    return this._shippingDatesFailure;
+  }
+
+  /** Loads the days the shop delivers on; nothing back keeps the days as they were and notes why. */
+  async fetchShippingDates(retry = false): Promise<void> {
+    const failure = new FailureNote();
     this.setBusy(true);
-    const body = await this.addressService.loadShippingDates();
-    // Without a schedule the screen goes on, offering no days, rather than spinning for good.
-    this.setBusy(false);
-    if (!body) return;
+    const body = await this.addressService.loadShippingDates(failure.hear, retry ? BY_CUSTOMER : undefined);
+    // Without a schedule the screen goes on, offering no days and saying why, rather than spinning for good.
+    if (!body) {
+      this._shippingDatesFailure = failure.message;
+      this.setBusy(false);
+      return;
+    }
     const data = body['data'];
     this._allShippingDates = Array.isArray(data) ? data.map((day) => ShippingDateItem.fromJson(day as JsonMap)) : [];
-    this.notifyListeners();
+    this._shippingDatesFailure = null;
+    this.setBusy(false);
   }
 
   // ---- Invoice address ----

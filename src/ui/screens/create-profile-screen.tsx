@@ -13,6 +13,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { areaIdNumber } from '@/ui/widgets/profile-update-dialog';
 import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
 import { continueAfterSignIn } from '@/ui/addresses';
+import { RetryNotice } from '@/ui/widgets/retry-notice';
 import { locator } from '@/utility/locator';
 import { logFailure } from '@/platform/log';
 import './create-profile-screen.css';
@@ -24,16 +25,23 @@ export function CreateProfileScreen() {
   const navigation = locator.get(NavigationService);
   // The form's starting city and area, from the fetched profile.
   const [start, setStart] = useState<ProfileItem>(() => new ProfileItem());
+  /** The profile's city and area become the form's starting values, with the area's name as its hint. */
+  const startFrom = (m: ShippingAddress, profile: ProfileItem | null) => {
+    if (!profile) return;
+    setStart(profile);
+    void m.fetchAreaName(profile.areaId).then((name) => m.setSelectedAreaFromLocal(name));
+  };
   const model = useViewModel(
     () => locator.get(ShippingAddress),
     (m) =>
       void (async () => {
         const profile = await m.fetchProfileInfo();
-        if (profile) setStart(profile);
         await m.fetchDistrictList();
-        if (profile) void m.fetchAreaName(profile.areaId).then((name) => m.setSelectedAreaFromLocal(name));
+        startFrom(m, profile);
       })(),
   );
+  // Asked again by the customer: what was typed stays, the starting city and area follow the profile.
+  const retryProfile = async () => startFrom(model, await model.fetchProfileInfo(true));
   const name = useTextController();
   const phone = useTextController(model.currentUser?.mbNumber ?? '');
   const email = useTextController();
@@ -88,12 +96,20 @@ export function CreateProfileScreen() {
           )}
           {/* Kept mounted under the spinner, so nothing typed is lost. */}
           <div className="create-profile__body" hidden={loading}>
+            {model.profileFailure !== null && <RetryNotice message={model.profileFailure} onRetry={retryProfile} testId="profile-failure" />}
             <AppForm formKey={formKey} onSubmit={() => void update()}>
               <Row label="Name">
                 <CommonTextField controller={name} keyboardType="text" hint="user name" errorText={FieldTexts.enterName} label="Name" />
               </Row>
               <Row label="Phone">
-                <CommonTextField controller={phone} keyboardType="phone" hint="mobile number" errorText={FieldTexts.enterMobileNumber} check={mobileNumberCheck} label="Phone" />
+                <CommonTextField
+                  controller={phone}
+                  keyboardType="phone"
+                  hint="mobile number"
+                  errorText={FieldTexts.enterMobileNumber}
+                  check={mobileNumberCheck}
+                  label="Phone"
+                />
               </Row>
               <Row label="Email">
                 <CommonTextField controller={email} keyboardType="email" hint="email address" errorText={FieldTexts.enterEmailAddress} label="Email" />

@@ -16,6 +16,7 @@ import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { PlaceOrderWidget } from '@/ui/widgets/place-order-widget';
 import { showToast, TOAST_SHORT_MS } from '@/ui/widgets/toast';
 import { UserShippingAddressWidget } from '@/ui/widgets/user-shipping-address-widget';
+import { RetryNotice } from '@/ui/widgets/retry-notice';
 import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import { formatBdt } from '@/utility/money';
@@ -27,14 +28,19 @@ import { logFailure } from '@/platform/log';
 /** How long the order bar waits after the keyboard is put away. */
 export const PLACE_ORDER_DELAY_MS = 500;
 
-/** The loads of a visit, one after another; a step that fails is logged and the next one runs. */
-async function openDeliveryScreen(model: ShippingAddress, cart: Cart, orders: Orders): Promise<void> {
+/**
+ * The loads of a visit, one after another; a step that fails is logged (or kept for the screen
+ * to say) and the next one runs. `opened` runs once the address list and the schedule are in.
+ */
+async function openDeliveryScreen(model: ShippingAddress, cart: Cart, orders: Orders, opened: () => void): Promise<void> {
   model.setSelectedAddressId(null);
   const step = (what: string, run: () => Promise<unknown>) => run().catch(logFailure(what));
   await step('district list not loaded', () => model.fetchDistrictList());
   await step('profile not loaded', () => model.fetchProfileInfo());
+  // The one load of the list for this visit: the panel shows this model's list.
   await step('addresses not loaded', () => model.fetchShippingAddressList());
   await step('delivery schedule not loaded', () => model.fetchShippingDates());
+  opened();
   await step('online payment settings not loaded', () => orders.fetchOnlinePaymentOption());
   cart.getTotalDiscount();
   cart.getTotalVat();
@@ -47,11 +53,13 @@ export function DeliveryAddressScreen() {
   // Handed to the payment screen; a later press rewrites its entries.
   const [orderData] = useState<OrderData>(() => ({}));
   const [pressed, setPressed] = useState(false);
+  // The spinner covers the opening's loads only: a later reload or retry keeps the screen (and the note) in place.
+  const [opening, setOpening] = useState(true);
   const cart = useViewModel(() => locator.get(Cart));
   const orders = useOwned(() => locator.get(Orders));
   const model = useViewModel(
     () => locator.get(ShippingAddress),
-    (m) => void openDeliveryScreen(m, cart, orders),
+    (m) => void openDeliveryScreen(m, cart, orders, () => setOpening(false)),
   );
   const navigation = locator.get(NavigationService);
   const pressing = useRef(false);
@@ -107,16 +115,18 @@ export function DeliveryAddressScreen() {
           </IonToolbar>
         </IonHeader>
         <NetworkAwareWidget>
-          {model.busy ? (
+          {opening ? (
             <div className="center-fill">
               <FadingCircle />
             </div>
           ) : (
             <>
               <IonContent className="checkout-screen__content">
-                <UserShippingAddressWidget refreshView={refreshView} />
+                <UserShippingAddressWidget model={model} refreshView={refreshView} />
                 {model.settings?.showDeliveryPreferableTime === true && (
                   <DeliveryScheduleFields
+                    failure={model.shippingDatesFailure}
+                    onRetry={() => model.fetchShippingDates(true)}
                     days={model.allShippingDates}
                     slots={model.allShippingTimes}
                     selectedDate={model.selectedDate}
@@ -144,6 +154,9 @@ export function DeliveryAddressScreen() {
 }
 
 interface DeliveryScheduleFieldsProps {
+  /** Why no days are offered: the schedule could not be loaded. */
+  failure?: string | null;
+  onRetry?: () => Promise<unknown>;
   days: ShippingDateItem[];
   slots: ShippingTimeItem[];
   selectedDate: ShippingDateItem | undefined;
@@ -153,12 +166,13 @@ interface DeliveryScheduleFieldsProps {
 }
 
 /** The preferred day and slot, side by side; a slot chosen for another day stays until a new one is picked. */
-export function DeliveryScheduleFields({ days, slots, selectedDate, selectedTime, onDate, onTime }: DeliveryScheduleFieldsProps) {
+export function DeliveryScheduleFields({ failure, onRetry, days, slots, selectedDate, selectedTime, onDate, onTime }: DeliveryScheduleFieldsProps) {
   const dateIndex = selectedDate ? days.indexOf(selectedDate) : -1;
   const timeIndex = selectedTime ? slots.indexOf(selectedTime) : -1;
   return (
     <>
       <h3 className="checkout-heading">Preferred delivery date &amp; time</h3>
+      {failure && onRetry && <RetryNotice message={failure} onRetry={onRetry} testId="delivery-schedule-failure" />}
       <div className="checkout-card checkout-schedule">
         <IonSelect
           className="checkout-schedule__field"

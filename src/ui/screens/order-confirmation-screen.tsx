@@ -85,10 +85,17 @@ interface AddressLines {
   mobile: string;
 }
 
-/** The lines of the delivery address card: the backend's address, else the order's own fields. */
-function addressLinesOf(fetched: { shippingAddressLine: string; city: string; mobileNo: string } | undefined, invoice: Invoice): AddressLines {
+/**
+ * The lines of the delivery address card: the backend's address, else the order's own fields,
+ * with the city of the address picked for it (`pickedCity`) when the order does not carry one.
+ */
+export function addressLinesOf(
+  fetched: { shippingAddressLine: string; city: string; mobileNo: string } | undefined,
+  invoice: Invoice,
+  pickedCity: string,
+): AddressLines {
   if (fetched) return { line: fetched.shippingAddressLine, city: fetched.city, mobile: fetched.mobileNo };
-  return { line: invoice.shippingAddressLine, city: invoice.city, mobile: invoice.shippingContact };
+  return { line: invoice.shippingAddressLine, city: invoice.city !== '' ? invoice.city : pickedCity, mobile: invoice.shippingContact };
 }
 
 /** After a successful order: the number, the payment option, the note, the amounts, the address and the date. */
@@ -108,9 +115,12 @@ export function OrderConfirmationScreen() {
       logFailure('invoice address not loaded')(error);
     }
     // Only this order's address: the one fetched for it, or the one the invoice itself carries.
-    if (!model.disposed) setAddress(addressLinesOf(fetched, invoice));
+    if (!model.disposed) setAddress(addressLinesOf(fetched, invoice, model.selectedCity));
   };
-  const shipping = useViewModel(() => locator.get(ShippingAddress), (m) => void open(m));
+  const shipping = useViewModel(
+    () => locator.get(ShippingAddress),
+    (m) => void open(m),
+  );
 
   const leave = useCallback(() => {
     void navigation.forceNavigateTo('ProductOverView');

@@ -10,6 +10,7 @@ import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProfileUpdateDialog } from '@/ui/widgets/profile-update-dialog';
+import { RetryNotice } from '@/ui/widgets/retry-notice';
 import { locator } from '@/utility/locator';
 import './profile-screen.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
@@ -37,10 +38,15 @@ export function ProfileScreen() {
   // The profile the open dialog edits; undefined while no dialog is open.
   const [editing, setEditing] = useState<{ profile: ProfileItem | null } | undefined>(undefined);
 
-  const closeDialog = (changed?: boolean) => {
+  const closeDialog = (saved?: ProfileItem) => {
     setEditing(undefined);
-    if (changed === true) void model.fetchProfileInfo();
+    if (!saved) return;
+    // The change is on show as saved, whether or not the reload after it answers.
+    model.showSavedProfile(saved);
+    void model.fetchProfileInfo();
   };
+  const failure = model.profileFailure;
+  const retry = () => model.fetchProfileInfo(true);
 
   return (
     <WithAppDrawer>
@@ -60,14 +66,23 @@ export function ProfileScreen() {
               <div className="center-fill">
                 <FadingCircle size={40} durationMs={1200} />
               </div>
+            ) : model.profile === null && failure !== null ? (
+              // A profile that could not be loaded is not an empty one.
+              <div className="profile-screen__body">
+                <h2 className="profile-screen__heading">Profile information</h2>
+                <RetryNotice message={failure} onRetry={retry} testId="profile-failure" />
+              </div>
             ) : (
               <div className="profile-screen__body">
                 <h2 className="profile-screen__heading">Profile information</h2>
+                {failure !== null && <RetryNotice message={failure} onRetry={retry} testId="profile-failure" />}
                 <ul className="profile-screen__rows">
                   {profileRows(model.profile).map((row) => (
                     <li key={row.label} className="profile-screen__row" aria-label={row.label}>
                       <IonIcon icon={row.icon} className="profile-screen__icon" aria-hidden="true" />
-                      <span className={row.value === NOT_UPDATED ? 'profile-screen__value profile-screen__value--empty' : 'profile-screen__value'}>{row.value}</span>
+                      <span className={row.value === NOT_UPDATED ? 'profile-screen__value profile-screen__value--empty' : 'profile-screen__value'}>
+                        {row.value}
+                      </span>
                     </li>
                   ))}
                 </ul>
@@ -78,7 +93,7 @@ export function ProfileScreen() {
             )}
           </IonContent>
         </NetworkAwareWidget>
-        <AccountDialog isOpen={editing !== undefined} backdropDismiss onBack={() => closeDialog(false)} onDismissed={() => closeDialog()} label="Edit profile">
+        <AccountDialog isOpen={editing !== undefined} backdropDismiss onBack={() => closeDialog()} onDismissed={() => closeDialog()} label="Edit profile">
           {editing && <ProfileUpdateDialog profile={editing.profile} close={closeDialog} />}
         </AccountDialog>
       </div>

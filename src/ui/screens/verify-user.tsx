@@ -11,6 +11,7 @@ import { Messages } from '@/utility/messages';
 import { locator } from '@/utility/locator';
 import './verify-user.css';
 import { BackButton } from '@/ui/widgets/common-widget/back-button';
+import { RetryNotice } from '@/ui/widgets/retry-notice';
 
 export const ERROR_TITLE = Messages.errorOccurred;
 export const CODE_LENGTH = 6;
@@ -127,6 +128,8 @@ export function VerifyUser() {
   const [errorShown, setErrorShown] = useState(false);
   // From the sign-in until the next screen opens, the profile fetch included.
   const [submitting, setSubmitting] = useState(false);
+  // Signed in, but the profile that chooses the next screen could not be fetched.
+  const [profileFailure, setProfileFailure] = useState<string | null>(null);
   const { remaining, restart } = useCountdown(RESEND_SECONDS, true);
 
   const identity = auth.loginEmail !== '' ? auth.loginEmail : auth.loginMobileNo;
@@ -145,6 +148,22 @@ export function VerifyUser() {
     }
   };
 
+  /** Signed in: the profile decides the next screen. False when it could not be fetched. */
+  const goOn = async (retry: boolean): Promise<boolean> => {
+    const profile = await shipping.fetchProfileInfo(retry);
+    if (!profile) {
+      setProfileFailure(shipping.profileFailure ?? Messages.somethingWrong);
+      return false;
+    }
+    setProfileFailure(null);
+    // The next screen shows a sign-in that survives the app being closed at once.
+    await auth.signInStored();
+    // A screen opened by its address before the sign-in takes this one's place, once the profile has a name.
+    if (profile.name === '') void navigation.forceNavigateTo('CreateProfileView');
+    else if (!continueAfterSignIn()) void navigation.forceNavigateTo('ProductOverView');
+    return true;
+  };
+
   const submit = async () => {
     setSubmitting(true);
     try {
@@ -153,15 +172,9 @@ export function VerifyUser() {
         showSignInError(refusalText(result.error));
         return;
       }
-      const profile = await shipping.fetchProfileInfo();
-      if (!profile) throw new Error('no profile');
-      // The next screen shows a sign-in that survives the app being closed at once.
-      await auth.signInStored();
-      // A screen opened by its address before the sign-in takes this one's place, once the profile has a name.
-      if (profile.name === '') void navigation.forceNavigateTo('CreateProfileView');
-      else if (!continueAfterSignIn()) void navigation.forceNavigateTo('ProductOverView');
+      // Already signed in when the profile fetch fails: the customer stays here, offered the fetch again.
+      if (!(await goOn(false))) showSignInError(Messages.somethingWrong);
     } catch (error) {
-      // Already signed in when the profile fetch fails: the customer stays here.
       console.log(`sign-in failed: ${(error as Error)?.name}`);
       showSignInError(Messages.somethingWrong);
     } finally {
@@ -169,7 +182,18 @@ export function VerifyUser() {
     }
   };
 
+  // The code is spent once the sign-in succeeded: a second try asks for the profile, not the code.
+  const retryProfile = async () => {
+    setSubmitting(true);
+    try {
+      await goOn(true);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
   const verify = () => {
+    if (profileFailure !== null && auth.currentUser !== null) return void retryProfile();
     setTouched(true);
     if (code.length === CODE_LENGTH) void submit();
     else setErrorShown(true);
@@ -207,6 +231,7 @@ export function VerifyUser() {
             {touched && codeShort ? 'provide otp properly' : ''}
           </p>
           <p className="verify-user__fill-error">{errorShown ? Messages.fillAllCells : ''}</p>
+          {profileFailure !== null && <RetryNotice message={profileFailure} onRetry={retryProfile} testId="verify-profile-failure" />}
           <p className="verify-user__resend">
             {"Didn't receive code? "}
             {remaining < 1 ? (

@@ -72,8 +72,8 @@ export function CreateShippingAddressDialog({ close }: { close: (created?: Addre
       );
       const created = response && createdAddress(response);
       if (!created) {
+        // What was typed stays for another try.
         void showToast(Messages.wentWrongTryAgain, { durationMs: TOAST_LONG_MS, background: '#d32f2f' });
-        close();
         return;
       }
       model.setSelectedDistrict(null);
@@ -96,7 +96,14 @@ export function CreateShippingAddressDialog({ close }: { close: (created?: Addre
       ) : (
         <AppForm formKey={formKey} onSubmit={() => void confirm()}>
           {needsName && (
-            <CommonTextField controller={profileName} keyboardType="text" icon={personOutline} hint="Profile name" errorText={FieldTexts.enterProfileName} autoFocus />
+            <CommonTextField
+              controller={profileName}
+              keyboardType="text"
+              icon={personOutline}
+              hint="Profile name"
+              errorText={FieldTexts.enterProfileName}
+              autoFocus
+            />
           )}
           <CommonTextField
             controller={mobile}

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, camera, homeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useViewModel } from '@/ui/hooks';
-import type { ProfileItem } from '@/core/models/profile-item';
+import { ProfileItem } from '@/core/models/profile-item';
 import { DialogService } from '@/core/services/dialog-service';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
@@ -24,8 +24,8 @@ export function areaIdNumber(text: string | null | undefined): number {
 
 interface ProfileUpdateDialogProps {
   profile: ProfileItem | null;
-  /** true after a saved change, false for "Cancel" and the back action. */
-  close: (changed: boolean) => void;
+  /** The profile as saved after a saved change; nothing for "Cancel" and the back action. */
+  close: (saved?: ProfileItem) => void;
 }
 
 /** The edit-profile dialog of the profile page. */
@@ -61,11 +61,18 @@ export function ProfileUpdateDialog({ profile, close }: ProfileUpdateDialogProps
     }
     setSending(true);
     try {
-      const result = await model.updateProfileInfo(addressController.text, phoneController.text, nameController.text, emailController.text, city, areaIdNumber(areaId));
+      const result = await model.updateProfileInfo(
+        addressController.text,
+        phoneController.text,
+        nameController.text,
+        emailController.text,
+        city,
+        areaIdNumber(areaId),
+      );
       if (result && 'error' in result) return showError(String(result['error']));
       // Neither saved nor refused: the form stays as typed for another try.
       if (!result) return showError(Messages.somethingWrong);
-      close(true);
+      close(new ProfileItem(profile?.id ?? '', nameController.text, emailController.text, phoneController.text, addressController.text, city, String(areaId)));
       model.setSelectedDistrict(null);
       model.setSelectedArea(null);
       if (typeof result['msg'] === 'string' && result['msg'] !== '') void showToast(result['msg'], { durationMs: TOAST_LONG_MS });
@@ -95,7 +102,7 @@ export function ProfileUpdateDialog({ profile, close }: ProfileUpdateDialogProps
           <IonButton type="submit" disabled={sending}>
             {sending ? <IonSpinner name="crescent" aria-label="Saving" /> : 'Confirm'}
           </IonButton>
-          <IonButton className="profile-update__cancel" onClick={() => close(false)}>
+          <IonButton className="profile-update__cancel" onClick={() => close()}>
             Cancel
           </IonButton>
         </div>

@@ -2,7 +2,7 @@ import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
 import { callOutline, homeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useViewModel } from '@/ui/hooks';
-import type { AddressItem } from '@/core/models/address-item';
+import { AddressItem } from '@/core/models/address-item';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AppForm, FormKey, useTextController } from '@/ui/widgets/common-widget/form';
 import { AreaDropdown, CommonTextField, DistrictDropdown, mobileNumberCheck } from '@/ui/widgets/common-widget/helper-widgets';
@@ -12,8 +12,8 @@ import { locator } from '@/utility/locator';
 /** The item's area id as a number, or none when it is not one. */
 const areaIdOf = (text: string): number | null => (/^\d+$/.test(text) ? Number(text) : null);
 
-/** The edit-address dialog; closes with true after a saved change, false for "Cancel". */
-export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem; close: (changed?: boolean) => void }) {
+/** The edit-address dialog; closes with the address as saved, or nothing for "Cancel". */
+export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem; close: (saved?: AddressItem) => void }) {
   const model = useViewModel(
     () => locator.get(ShippingAddress),
     (m) => {
@@ -35,11 +35,12 @@ export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem
       return;
     }
     formKey.save();
+    const saved = new AddressItem(item.id, model.selectedDistrict ?? item.city, model.selectedArea ?? item.areaId, line.text, item.customerId, mobile.text);
     const form = new FormData();
-    form.append('city', model.selectedDistrict ?? item.city);
-    form.append('area_id', model.selectedArea ?? item.areaId);
-    form.append('shipping_address_line', line.text);
-    form.append('mobile_no', mobile.text);
+    form.append('city', saved.city);
+    form.append('area_id', saved.areaId);
+    form.append('shipping_address_line', saved.shippingAddressLine);
+    form.append('mobile_no', saved.mobileNo);
     const result = await model.updateShippingAddress(item.id, form);
     if (model.disposed) return;
     if (!result) {
@@ -50,7 +51,7 @@ export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem
     }
     model.setSelectedDistrict(null);
     model.setSelectedArea(null);
-    close(true);
+    close(saved);
   };
 
   const iconColor = 'var(--app-primary-ui)';
@@ -58,7 +59,14 @@ export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem
     <div className="shipping-address-dialog">
       <h2 className="account-dialog__title">Update address</h2>
       <AppForm formKey={formKey} onSubmit={() => void confirm()}>
-        <CommonTextField controller={mobile} keyboardType="phone" icon={callOutline} hint="Mobile number" errorText={FieldTexts.enterMobileNumber} check={mobileNumberCheck} />
+        <CommonTextField
+          controller={mobile}
+          keyboardType="phone"
+          icon={callOutline}
+          hint="Mobile number"
+          errorText={FieldTexts.enterMobileNumber}
+          check={mobileNumberCheck}
+        />
         <DistrictDropdown model={model} districts={model.districts} iconColor={iconColor} currentCity={item.city} />
         <AreaDropdown model={model} areas={model.areas} iconColor={iconColor} currentAreaId={areaIdOf(item.areaId)} />
         <CommonTextField controller={line} keyboardType="multiline" icon={homeOutline} hint="Home address" errorText={FieldTexts.enterHomeAddress} />
@@ -66,7 +74,7 @@ export function UpdateShippingAddressDialog({ item, close }: { item: AddressItem
           <IonButton type="submit" disabled={saving}>
             {saving ? <IonSpinner name="crescent" aria-label="Saving" /> : 'Confirm'}
           </IonButton>
-          <IonButton color="danger" onClick={() => close(false)}>
+          <IonButton color="danger" onClick={() => close()}>
             Cancel
           </IonButton>
         </div>

@@ -1,13 +1,14 @@
 import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
 import { add, locationOutline, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLatest, useViewModel } from '@/ui/hooks';
+import { useLatest, useNotifier } from '@/ui/hooks';
 import type { AddressItem } from '@/core/models/address-item';
 import { ShippingAddress } from '@/core/viewmodels/shipping-address-view-model';
 import { AccountDialog } from '@/ui/widgets/account-dialog';
 import { CreateShippingAddressDialog } from '@/ui/widgets/create-shipping-address-dialog';
 import { UpdateShippingAddressDialog } from '@/ui/widgets/update-shipping-address-dialog';
-import { locator } from '@/utility/locator';
+import { RetryNotice } from '@/ui/widgets/retry-notice';
+import { showToast, TOAST_LONG_MS } from '@/ui/widgets/toast';
 import { SizeConfig } from '@/utility/utils/size-config';
 import { Messages } from '@/utility/messages';
 import './user-shipping-address-widget.css';
@@ -19,16 +20,15 @@ export const PICK_NEW_ADDRESS_MS = 500;
 export const addressListHeight = (count: number): number => (count <= 3 ? count * 10 : 35) * SizeConfig.heightMultiplier;
 
 export interface UserShippingAddressWidgetProps {
+  /** The embedding screen's view model: its opening loads the list, once. */
+  model: ShippingAddress;
   /** Runs when the delivery-charge lookup of a picked address ends. */
   refreshView?: () => void;
 }
 
 /** The saved addresses as radio tiles: pick, edit, swipe to remove, "Add new". */
-export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWidgetProps) {
-  const model = useViewModel(
-    () => locator.get(ShippingAddress),
-    (m) => void m.fetchShippingAddressList(),
-  );
+export function UserShippingAddressWidget({ model, refreshView }: UserShippingAddressWidgetProps) {
+  useNotifier(model);
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<AddressItem | undefined>(undefined);
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
@@ -38,9 +38,13 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
 
   const pick = (item: AddressItem) => void model.pickAddress(item, () => refresh.current?.());
 
-  /** Reloads the list; the chosen address follows its new record, and goes when it was removed. */
-  const reload = async () => {
-    await model.fetchShippingAddressList();
+  /**
+   * Reloads the list once; the chosen address follows its new record, and goes when it was
+   * removed. A change the backend made stays on show when the reload fails.
+   */
+  const reload = async (change?: Parameters<ShippingAddress['showSavedAddress']>[0], retry = false) => {
+    await model.fetchShippingAddressList(retry);
+    if (change && model.addressListFailure !== null) model.showSavedAddress(change);
     void model.followChosenAddress(() => refresh.current?.());
   };
 
@@ -53,21 +57,23 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
   const created = (item?: AddressItem) => {
     setCreating(false);
     if (!item) return;
-    void reload().then(() => {
+    void reload({ saved: item }).then(() => {
       clearTimeout(pickLater.current);
       pickLater.current = setTimeout(() => pick(item), PICK_NEW_ADDRESS_MS);
     });
   };
 
-  const edited = () => {
+  const edited = (saved?: AddressItem) => {
     setEditing(undefined);
-    void reload();
+    void reload(saved ? { saved } : undefined);
   };
 
   const remove = async (item: AddressItem) => {
     setRemoved((ids) => new Set(ids).add(item.id));
-    await model.deleteShippingAddress(item.id);
-    await reload();
+    const failure = await model.deleteShippingAddress(item.id);
+    // A removal that did not happen says so; the address comes back with the list.
+    if (failure !== undefined) void showToast(failure, { durationMs: TOAST_LONG_MS, background: '#d32f2f' });
+    await reload(failure === undefined ? { removedId: item.id } : undefined);
     setRemoved((ids) => {
       const next = new Set(ids);
       next.delete(item.id);
@@ -76,31 +82,50 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
   };
 
   const addresses = model.allShippingAddress.filter((a) => !removed.has(a.id));
+  const listFailure = model.addressListFailure;
+  const retryList = () => reload(undefined, true);
   let body;
   // A reload keeps the list in place; only the first load shows the spinner alone.
-  if (model.busy && addresses.length === 0) {
+  if (model.busy && addresses.length === 0 && listFailure === null) {
     body = (
       <div className="address-panel__spinner">
         <IonSpinner name="crescent" aria-label="Loading addresses" />
       </div>
     );
   } else if (addresses.length === 0) {
-    body = <div className="address-panel__empty">{Messages.noDeliveryAddress}</div>;
+    // A list that could not be loaded is not an empty one.
+    body =
+      listFailure !== null ? (
+        <RetryNotice message={listFailure} onRetry={retryList} testId="address-list-failure" />
+      ) : (
+        <div className="address-panel__empty">{Messages.noDeliveryAddress}</div>
+      );
   } else {
+    const chosen = model.selectedAddress;
     body = (
-      <IonRadioGroup
-        className="address-panel__list"
-        style={{ maxHeight: addressListHeight(addresses.length) }}
-        value={model.selectedAddress?.id}
-        onIonChange={(event) => {
-          const item = addresses.find((a) => a.id === event.detail.value);
-          if (item) pick(item);
-        }}
-      >
-        {addresses.map((item) => (
-          <AddressTile key={item.id} item={item} chosen={item.id === model.selectedAddress?.id} onEdit={() => setEditing(item)} onRemove={() => void remove(item)} />
-        ))}
-      </IonRadioGroup>
+      <>
+        {listFailure !== null && <RetryNotice message={listFailure} onRetry={retryList} testId="address-list-failure" />}
+        <IonRadioGroup
+          className="address-panel__list"
+          style={{ maxHeight: addressListHeight(addresses.length) }}
+          value={chosen?.id}
+          onIonChange={(event) => {
+            const item = addresses.find((a) => a.id === event.detail.value);
+            if (item) pick(item);
+          }}
+        >
+          {addresses.map((item) => (
+            <AddressTile key={item.id} item={item} chosen={item.id === chosen?.id} onEdit={() => setEditing(item)} onRemove={() => void remove(item)} />
+          ))}
+        </IonRadioGroup>
+        {chosen && model.deliveryChargeFailure !== null && (
+          <RetryNotice
+            message={model.deliveryChargeFailure}
+            onRetry={() => model.pickAddress(chosen, () => refresh.current?.())}
+            testId="delivery-charge-failure"
+          />
+        )}
+      </>
     );
   }
 
@@ -119,7 +144,7 @@ export function UserShippingAddressWidget({ refreshView }: UserShippingAddressWi
       <AccountDialog isOpen={creating} onBack={() => created()} label="Delivery Address">
         {creating && <CreateShippingAddressDialog close={created} />}
       </AccountDialog>
-      <AccountDialog isOpen={editing !== undefined} onBack={edited} label="Update address">
+      <AccountDialog isOpen={editing !== undefined} onBack={() => edited()} label="Update address">
         {editing && <UpdateShippingAddressDialog item={editing} close={edited} />}
       </AccountDialog>
     </section>

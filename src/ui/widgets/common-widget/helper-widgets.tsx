@@ -40,13 +40,17 @@ interface DropdownProps {
 }
 
 /** The district field: the hint is the form's current city, a change clears the area. */
-export function DistrictDropdown({ model, districts, iconColor, currentCity }: DropdownProps & { districts: ReadonlyMap<string, string>; currentCity?: string | null }) {
+export function DistrictDropdown({
+  model,
+  districts,
+  iconColor,
+  currentCity,
+}: DropdownProps & { districts: ReadonlyMap<string, string>; currentCity?: string | null }) {
   useNotifier(model);
   const start = none(currentCity) ? null : currentCity!;
-  const { error, clearError } = useFormField(
-    () => districtCheck(model.selectedDistrict, currentCity),
-    () => model.setSelectedDistrict(model.selectedDistrict ?? start),
-  );
+  // Saving leaves an untouched district untouched: taking the current city as "chosen" would make
+  // a second try after a failed save ask for the area again.
+  const { error, clearError } = useFormField(() => districtCheck(model.selectedDistrict, currentCity));
   useEffect(() => {
     // The current city's areas can be chosen without choosing the city again.
     if (start !== null && model.selectedDistrict === null) void model.fetchAreaList(start);
@@ -81,7 +85,12 @@ export function DistrictDropdown({ model, districts, iconColor, currentCity }: D
 }
 
 /** The area field: the hint is the name of the form's current area. */
-export function AreaDropdown({ model, areas, iconColor, currentAreaId }: DropdownProps & { areas: ReadonlyMap<string, string>; currentAreaId?: string | number | null }) {
+export function AreaDropdown({
+  model,
+  areas,
+  iconColor,
+  currentAreaId,
+}: DropdownProps & { areas: ReadonlyMap<string, string>; currentAreaId?: string | number | null }) {
   useNotifier(model);
   const { error, clearError } = useFormField(
     () => areaCheck(model.selectedDistrict, model.selectedArea, currentAreaId),
