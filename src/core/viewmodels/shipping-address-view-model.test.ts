@@ -52,7 +52,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('readers', () => {
   it.each([
-    ['a full profile', { id: 7, name: 'Ayesha', email: 'a@b.c', mobile: 1711000001, address: 'Road 1', city: 'Dhaka', area_id: 5 }, new ProfileItem('7', 'Ayesha', 'a@b.c', '1711000001', 'Road 1', 'Dhaka', '5')],
+    [
+      'a full profile',
+      { id: 7, name: 'Ayesha', email: 'a@b.c', mobile: 1711000001, address: 'Road 1', city: 'Dhaka', area_id: 5 },
+      new ProfileItem('7', 'Ayesha', 'a@b.c', '1711000001', 'Road 1', 'Dhaka', '5'),
+    ],
     ['nulls and gaps read as empty, a missing id as "null"', { name: null, mobile: null }, new ProfileItem('null', '', '', '', '', '', '')],
   ])('profile: %s', (_name, json, expected) => {
     expect(ProfileItem.fromJson(json)).toEqual(expected);
@@ -98,7 +102,7 @@ describe('area directory', () => {
 });
 
 describe('profile', () => {
-  it('fetches the signed-in customer\'s profile and keeps it when a later fetch fails', async () => {
+  it("fetches the signed-in customer's profile and keeps it when a later fetch fails", async () => {
     const model = new ShippingAddress();
     await model.fetchProfileInfo();
     expect(model.profile).toMatchObject({ name: 'Ayesha Rahman', mobile: KNOWN, city: 'Dhaka', areaId: GULSHAN });
@@ -109,7 +113,12 @@ describe('profile', () => {
   });
 
   it.each([
-    ['a valid profile is saved and answers its message', ['Road 9', NEW_CUSTOMERS[0], 'Rafi', 'rafi@example.com', 'Dhaka', Number(GULSHAN)], undefined, { msg: 'Profile updated successfully.' }],
+    [
+      'a valid profile is saved and answers its message',
+      ['Road 9', NEW_CUSTOMERS[0], 'Rafi', 'rafi@example.com', 'Dhaka', Number(GULSHAN)],
+      undefined,
+      { msg: 'Profile updated successfully.' },
+    ],
     [
       'a refusal joins the first message of each field, in the order of the fields',
       ['Road 9', NEW_CUSTOMERS[0], 'Rafi', 'not-an-address', 'Dhaka', Number(PANCHLAISH)],
@@ -136,6 +145,55 @@ describe('profile', () => {
   });
 });
 
+describe('failures told', () => {
+  const loads = [
+    ['the profile', 'api/V1.0/access-control/user/show-profile', (m: ShippingAddress) => m.fetchProfileInfo(), (m: ShippingAddress) => m.profileFailure],
+    [
+      'the address list',
+      'api/V1.0/crm/customer/list-shipping-address',
+      (m: ShippingAddress) => m.fetchShippingAddressList(),
+      (m: ShippingAddress) => m.addressListFailure,
+    ],
+    [
+      'the schedule',
+      'api/V1.0/accounts/invoice/delivery-schedule',
+      (m: ShippingAddress) => m.fetchShippingDates(),
+      (m: ShippingAddress) => m.shippingDatesFailure,
+    ],
+  ] as const;
+  const kinds = [
+    ['a refusal', { status: 500 }, 'Some thing wrong, please try again later'],
+    ['a body that is not JSON', { malformed: true }, 'Some thing wrong, please try again later'],
+    ['an empty body', { empty: true }, 'Some thing wrong, please try again later'],
+    ['a dropped connection', { drop: true }, 'No Internet connection'],
+  ] as const;
+
+  it.each(loads.flatMap(([what, path, load, failure]) => kinds.map(([kind, fault, message]) => [what, kind, path, load, failure, fault, message] as const)))(
+    '%s × %s: kept as it was, with the message to say; the next answer clears it',
+    async (_what, _kind, path, load, failure, fault, message) => {
+      const model = new ShippingAddress();
+      env.sandbox.sandbox.faults.set({ path, ...fault });
+      await load(model);
+      expect([failure(model), model.busy, model.profile, model.allShippingAddress, model.allShippingDates]).toEqual([message, false, null, [], []]);
+      env.sandbox.sandbox.faults.clear();
+      await load(model);
+      expect(failure(model)).toBeNull();
+    },
+  );
+
+  it('a removal that did not happen says why; one that did says nothing', async () => {
+    const model = new ShippingAddress();
+    const created = await model.createShippingAddress('House 9', GULSHAN, 'Dhaka', KNOWN);
+    const id = String(((created!['data'] as Record<string, unknown>)['customer_shipping_address'] as Record<string, unknown>)['id']);
+    env.sandbox.sandbox.faults.set({ path: `api/V1.0/crm/customer/delete-shipping-address/${id}`, drop: true });
+    expect(await model.deleteShippingAddress(id)).toBe('No Internet connection');
+    env.sandbox.sandbox.faults.clear();
+    expect(await model.deleteShippingAddress(id)).toBeUndefined();
+    // Gone already: the backend's refusal names it.
+    expect(await model.deleteShippingAddress(id)).toEqual(expect.any(String));
+  });
+});
+
 describe('delivery addresses', () => {
   it("lists the customer's addresses in the backend's order", async () => {
     const model = new ShippingAddress();
@@ -157,7 +215,8 @@ describe('delivery addresses', () => {
     expect((await model.fetchProfileInfo())?.name).toBe('Nadia Islam');
 
     const form = new FormData();
-    for (const [k, v] of Object.entries({ city: 'Chattogram', area_id: PANCHLAISH, shipping_address_line: 'Flat 2', mobile_no: NEW_CUSTOMERS[1] })) form.append(k, v);
+    for (const [k, v] of Object.entries({ city: 'Chattogram', area_id: PANCHLAISH, shipping_address_line: 'Flat 2', mobile_no: NEW_CUSTOMERS[1] }))
+      form.append(k, v);
     expect(await model.updateShippingAddress(item.id, form)).toBeDefined();
     await model.fetchShippingAddressList();
     expect(model.allShippingAddress).toEqual([new AddressItem(item.id, 'Chattogram', PANCHLAISH, 'Flat 2', item.customerId, NEW_CUSTOMERS[1])]);
@@ -237,7 +296,8 @@ describe('delivery charge of a picked address', () => {
     expect(charge()).toBe(60);
 
     const form = new FormData();
-    for (const [k, v] of Object.entries({ city: 'Chattogram', area_id: PANCHLAISH, shipping_address_line: 'Road 5', mobile_no: NEW_CUSTOMERS[3] })) form.append(k, v);
+    for (const [k, v] of Object.entries({ city: 'Chattogram', area_id: PANCHLAISH, shipping_address_line: 'Road 5', mobile_no: NEW_CUSTOMERS[3] }))
+      form.append(k, v);
     await model.updateShippingAddress(item.id, form);
     await model.fetchShippingAddressList();
     await model.followChosenAddress();

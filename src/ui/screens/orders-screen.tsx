@@ -12,108 +12,69 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { closeCircle, funnelOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useViewModel } from '@/ui/hooks';
 import { cardDateText, isCancellable, statusLabel, type OrderItem } from '@/core/models/order-item';
-import { NavigationService } from '@/core/services/navigation-service';
-import type { OrderFilter } from '@/core/services/order-service';
-import { ProductCategories } from '@/core/viewmodels/category-view-model';
-import { Orders } from '@/core/viewmodels/order-view-model';
+import { OrderList } from '@/core/viewmodels/order-list';
 import { AppDialog } from '@/ui/widgets/app-dialog';
 import { DrawerMenuButton, WithAppDrawer } from '@/ui/widgets/app-drawer';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
 import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-more-footer';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { OrderFilterDialog } from '@/ui/widgets/order-filter-dialog';
+import { RetryNotice } from '@/ui/widgets/retry-notice';
 import { showToast } from '@/ui/widgets/toast';
-import { messageOf, Messages } from '@/utility/messages';
-import { locator } from '@/utility/locator';
+import { Messages } from '@/utility/messages';
 import { formatMoney } from '@/utility/money';
-import type { QueryOptions } from '@/utility/server-cache';
 import './orders-screen.css';
 
-const toast = (message: string) => void showToast(message);
+const toast = (message: string | undefined) => {
+  if (message) void showToast(message);
+};
+
+/** The order list's model, made and opened with the screen. */
+function useOrderList(): OrderList {
+  return useViewModel(
+    () => new OrderList(),
+    (model) => void model.open(),
+  );
+}
 
 /** "All orders": the customer's orders page by page, narrowed by date, cancelled with a comment. */
 export function OrdersScreen() {
-  // The filter of the list on show: further pages, a pull and the reload after a cancel keep to it.
-  const filterRef = useRef<OrderFilter>({});
-  const [loadState, setLoadState] = useState<LoadState>('idle');
-  const [refreshing, setRefreshing] = useState(false);
-  const [filterOpen, setFilterOpen] = useState(false);
-  const [cancelling, setCancelling] = useState<OrderItem | null>(null);
-  const [comment, setComment] = useState('');
-  const navigation = locator.get(NavigationService);
-
-  const load = async (model: Orders, next: OrderFilter, options?: QueryOptions) => {
-    setLoadState('idle');
-    try {
-      await model.fetchAndSetOrders(next, options);
-    } catch (error) {
-      toast(messageOf(error));
-    }
-  };
-  const orders = useViewModel(
-    () => locator.get(Orders),
-    (model) => void load(model, filterRef.current),
-  );
-
+  const list = useOrderList();
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    setRefreshing(true);
     try {
-      // Pulled by the customer: its failure shows at once.
-      await load(orders, filterRef.current, { byCustomer: true });
+      toast(await list.refresh());
     } finally {
-      setRefreshing(false);
       event.detail.complete();
     }
   };
+  const items = list.items;
 
-  const loadMore = useCallback(async () => {
-    setLoadState('loading');
-    try {
-      await orders.fetchAndSetMoreOrders(filterRef.current, { byCustomer: true });
-      setLoadState('idle');
-    } catch (error) {
-      toast(messageOf(error));
-      setLoadState('failed');
-    }
-  }, [orders]);
-
-  const applyFilter = (result: OrderFilter) => {
-    setFilterOpen(false);
-    if (Object.keys(result).length === 0) return;
-    filterRef.current = result;
-    void load(orders, result);
-  };
-
-  const newOrder = () => {
-    const categories = locator.get(ProductCategories);
-    categories.setProductCategoryId(undefined);
-    categories.dispose();
-    void navigation.navigateTo('ProductOverView');
-  };
-
-  const openOrder = (order: OrderItem) => {
-    orders.setSelectedOrderId(order.id);
-    void navigation.navigateTo('OrderDetailView');
-  };
-
-  const confirmCancel = async (order: OrderItem) => {
-    if (comment.trim() === '') {
-      toast(Messages.writeComment);
-      return;
-    }
-    const answer = await orders.cancelOrder(String(order.id), comment);
-    const msg = answer?.['msg'];
-    if (!answer) toast(Messages.somethingWrong);
-    else if (typeof msg === 'string' && msg !== '') toast(msg);
-    setComment('');
-    await load(orders, filterRef.current);
-    setCancelling(null);
-  };
-
-  const footerState: LoadState = loadState === 'idle' && orders.isLastPage ? 'noMore' : loadState;
+  let body;
+  if (list.loading) {
+    body = (
+      <div className="center-fill">
+        <FadingCircle color="var(--app-accent-ui)" size={40} durationMs={1200} />
+      </div>
+    );
+  } else {
+    body = (
+      <OrderCards
+        orders={items}
+        failure={list.listFailure}
+        onRetry={() => list.retry()}
+        footerState={list.footerState}
+        onRefresh={onRefresh}
+        onLoadMore={async () => toast(await list.loadMore())}
+        onCanLoad={() => list.canLoad()}
+        onCancelLoad={() => list.cancelLoad()}
+        onOpen={(order) => list.openOrder(order)}
+        onCancel={(order) => list.startCancel(order)}
+      />
+    );
+  }
 
   return (
     <WithAppDrawer>
@@ -126,47 +87,35 @@ export function OrdersScreen() {
               </IonButtons>
               <IonTitle className="accent-text-display-medium orders-screen__title">All orders</IonTitle>
               <IonButtons slot="end">
-                <button type="button" className="orders-screen__new-order" onClick={newOrder}>
+                <button type="button" className="orders-screen__new-order" onClick={() => list.newOrder()}>
                   New Order
                 </button>
-                <IonButton className="orders-screen__icon" aria-label="Filter orders" onClick={() => setFilterOpen(true)}>
+                <IonButton className="orders-screen__icon" aria-label="Filter orders" onClick={() => list.openFilter()}>
                   <IonIcon slot="icon-only" icon={funnelOutline} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             </IonToolbar>
           </IonHeader>
-          {orders.busy && !refreshing ? (
-            <div className="center-fill">
-              <FadingCircle color="var(--app-accent-ui)" size={40} durationMs={1200} />
-            </div>
-          ) : (
-            <OrderList
-              orders={orders.orders}
-              footerState={footerState}
-              onRefresh={onRefresh}
-              onLoadMore={loadMore}
-              onCanLoad={() => setLoadState('canLoading')}
-              onCancelLoad={() => setLoadState((s) => (s === 'canLoading' ? 'idle' : s))}
-              onOpen={openOrder}
-              onCancel={setCancelling}
-            />
-          )}
+          {body}
         </div>
       </NetworkAwareWidget>
-      <OrderFilterDialog isOpen={filterOpen} onClose={applyFilter} />
+      <OrderFilterDialog isOpen={list.filterOpen} onClose={(result) => list.applyFilter(result)} />
       <CancelOrderDialog
-        order={cancelling}
-        comment={comment}
-        onCommentChange={setComment}
-        onConfirm={confirmCancel}
-        onClose={() => setCancelling(null)}
+        order={list.cancelling}
+        comment={list.comment}
+        onCommentChange={(comment) => list.setComment(comment)}
+        onConfirm={async () => toast(await list.confirmCancel())}
+        onClose={() => list.closeCancel()}
       />
     </WithAppDrawer>
   );
 }
 
-interface OrderListProps {
+interface OrderCardsProps {
   orders: OrderItem[];
+  /** Why the list could not be loaded: said in place of an empty list, or above the one on show. */
+  failure: string | null;
+  onRetry: () => Promise<void>;
   footerState: LoadState;
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
   onLoadMore: () => Promise<void>;
@@ -176,7 +125,7 @@ interface OrderListProps {
   onCancel: (order: OrderItem) => void;
 }
 
-function OrderList({ orders, footerState, onRefresh, onLoadMore, onCanLoad, onCancelLoad, onOpen, onCancel }: OrderListProps) {
+function OrderCards({ orders, failure, onRetry, footerState, onRefresh, onLoadMore, onCanLoad, onCancelLoad, onOpen, onCancel }: OrderCardsProps) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   useLoadMore(contentRef, footerRef, footerState, onLoadMore, onCanLoad, onCancelLoad);
@@ -185,11 +134,10 @@ function OrderList({ orders, footerState, onRefresh, onLoadMore, onCanLoad, onCa
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {orders.length === 0 ? (
-        <div className="orders-screen__empty text-display-small">{Messages.noOrderData}</div>
-      ) : (
-        orders.map((order) => <OrderCard key={order.id} order={order} onOpen={onOpen} onCancel={onCancel} />)
-      )}
+      {failure !== null && <RetryNotice message={failure} onRetry={onRetry} testId="orders-failure" className="orders-screen__failure" />}
+      {orders.length === 0
+        ? failure === null && <div className="orders-screen__empty text-display-small">{Messages.noOrderData}</div>
+        : orders.map((order) => <OrderCard key={order.id} order={order} onOpen={onOpen} onCancel={onCancel} />)}
       <LoadMoreFooter ref={footerRef} state={footerState} idleText={Messages.noMoreOrders} noMoreText={Messages.noMoreOrders} onRetry={() => void onLoadMore()} />
     </IonContent>
   );
@@ -226,7 +174,7 @@ interface CancelOrderDialogProps {
   order: OrderItem | null;
   comment: string;
   onCommentChange: (comment: string) => void;
-  onConfirm: (order: OrderItem) => Promise<void>;
+  onConfirm: () => Promise<void>;
   onClose: () => void;
 }
 
@@ -237,7 +185,7 @@ function CancelOrderDialog({ order, comment, onCommentChange, onConfirm, onClose
     if (!order || confirming) return;
     setConfirming(true);
     try {
-      await onConfirm(order);
+      await onConfirm();
     } finally {
       setConfirming(false);
     }
@@ -245,13 +193,7 @@ function CancelOrderDialog({ order, comment, onCommentChange, onConfirm, onClose
   return (
     <AppDialog isOpen={order !== null} title="Cancel order" onBack={onClose} className="cancel-order-dialog">
       <div className="cancel-order__comment">
-        <textarea
-          rows={2}
-          placeholder="write a comment"
-          aria-label="Comment"
-          value={comment}
-          onChange={(event) => onCommentChange(event.target.value)}
-        />
+        <textarea rows={2} placeholder="write a comment" aria-label="Comment" value={comment} onChange={(event) => onCommentChange(event.target.value)} />
       </div>
       <div className="cancel-order__actions">
         <button type="button" className="cancel-order__action" onClick={() => void confirm()} disabled={confirming}>
