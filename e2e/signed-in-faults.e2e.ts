@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../sandbox/faults';
-import { Messages } from '../src/utility/http-exception';
+import { Messages } from '../src/utility/messages';
 import { expectNoSeriousViolations } from './axe';
 import { useJourney } from './harness';
 import { allowNewCode, inboxCode, openDrawer, signIn, topPage, topRoute } from './sign-in';
@@ -97,7 +97,9 @@ async function openProfilePage(page: Page): Promise<void> {
 
 /** Drags a tile from its end edge towards its start, as a finger would. */
 async function swipeToRemove(page: Page, tile: Locator) {
-  await page.waitForTimeout(500);
+  // A tile that was just listed takes a moment before it follows a finger.
+  await tile.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(800);
   const box = (await tile.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
@@ -125,8 +127,8 @@ describe('signed-in fault table', () => {
       await fault(PROFILE, kind);
       await topPage(page).getByText('Verify and Login').click();
       if (kind.delayMs === undefined) {
-        await page.getByRole('dialog').getByText(Messages.somethingWrong).waitFor({ timeout: 25000 });
-        await page.getByRole('dialog').getByText('Ok').click();
+        await page.getByRole('alertdialog').getByText(Messages.somethingWrong).waitFor({ timeout: 25000 });
+        await page.getByRole('alertdialog').getByText('Ok').click();
         const retry = await expectMessageWithRetry(topPage(page), what, 'verify-profile-failure');
         await auditOnce(page, 'verify-user');
         // "Verify and Login" asks for the profile too: the code is spent, and no refusal of it shows.
@@ -188,8 +190,8 @@ describe('signed-in fault table', () => {
       await field(dialog, 'address').fill('Kept while the shop is down');
       await fault(UPDATE_PROFILE, { status: 500 });
       await dialog.getByRole('button', { name: 'Confirm' }).click();
-      await page.getByRole('dialog').getByText(Messages.somethingWrong).waitFor();
-      await page.getByRole('dialog').getByText('Ok').click();
+      await page.getByRole('alertdialog').getByText(Messages.somethingWrong).waitFor();
+      await page.getByRole('alertdialog').getByText('Ok').click();
       expect(await field(dialog, 'address').inputValue()).toBe('Kept while the shop is down');
     },
   );
@@ -215,10 +217,9 @@ describe('signed-in fault table', () => {
           expect(await topPage(page).getByLabel('Loading addresses').count(), `${what}: still spinning`).toBe(0);
         }
         await panel(page).getByTestId('address-tile-4').waitFor(LONG);
-        // A failed list is asked twice by the app (once more by Chromium when dropped), and once by "Try again".
-        const expected = kind.delayMs !== undefined ? 1 : kind.drop ? [3, 4, 5] : 3;
-        if (Array.isArray(expected)) expect(expected, what).toContain(lists());
-        else expect(lists(), what).toBe(kind.delayMs !== undefined ? 1 : expected);
+        // Once per opening, and once by "Try again"; a dropped one is tried again by the app (and by Chromium).
+        if (kind.drop) expect([3, 4, 5], what).toContain(lists());
+        else expect(lists(), what).toBe(kind.delayMs !== undefined ? 1 : 2);
         await journey.clearFaults();
         await back(page);
       }
@@ -238,10 +239,10 @@ describe('signed-in fault table', () => {
         await auditOnce(page, 'delivery-schedule');
         await journey.clearFaults();
         await retry.click();
-        await topPage(page).getByLabel('Delivery date', { exact: true }).click();
-        await expect.poll(() => page.locator('ion-popover.select-popover ion-radio').count(), { message: what }).toBeGreaterThan(0);
-        await page.keyboard.press('Escape');
-        await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+        await expect
+          .poll(() => topPage(page).getByLabel('Delivery date', { exact: true }).locator('ion-select-option').count(), { message: what })
+          .toBeGreaterThan(0);
+        expect(await topPage(page).getByTestId('delivery-schedule-failure').count(), what).toBe(0);
         await back(page);
       }
 
@@ -335,8 +336,9 @@ describe('signed-in fault table', () => {
         const what = `${DELETE_ADDRESS} × ${name}`;
         await journey.fault({ path: `${DELETE_ADDRESS}/4`, ...kind });
         await swipeToRemove(page, panel(page).getByTestId('address-tile-4'));
-        await toast(page).waitFor({ timeout: 25000 });
-        const text = (await toast(page).innerText()).trim();
+        const message = toast(page).locator('.toast-message');
+        await message.waitFor({ timeout: 25000 });
+        const text = (await message.innerText()).trim();
         expect(SYSTEM_MESSAGES.has(text), `${what}: "${text}"`).toBe(true);
         await expect.poll(() => panel(page).getByTestId('address-tile-4').isVisible(), { message: what }).toBe(true);
         await journey.clearFaults();
