@@ -37,9 +37,9 @@ export class OrderList extends ChangeNotifier {
   // Cancelled here while no list has come since: the cards show it, whatever the last list said.
   private _cancelled = new Set<number>();
 
-  constructor() {
+  constructor(orders: Orders = locator.get(Orders)) {
     super();
-    this.orders = locator.get(Orders);
+    this.orders = orders;
     this._stopFollowing = this.orders.addListener(() => this.notifyListeners());
   }
 
