@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
+import { Messages } from '@/utility/messages';
 import './retry-notice.css';
 
 interface RetryNoticeProps {
@@ -27,7 +28,7 @@ export function RetryNotice({ message, onRetry, testId, className }: RetryNotice
     <div className={`retry-notice${className ? ` ${className}` : ''}`} role="alert" data-testid={testId}>
       <span className="retry-notice__message">{message}</span>
       <IonButton fill="outline" size="small" className="retry-notice__button" disabled={running} onClick={() => void retry()}>
-        {running ? <IonSpinner name="crescent" aria-label="Trying again" /> : 'Try again'}
+        {running ? <IonSpinner name="crescent" aria-label="Trying again" /> : Messages.tryAgain}
       </IonButton>
     </div>
   );
