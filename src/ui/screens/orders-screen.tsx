@@ -138,7 +138,13 @@ function OrderCards({ orders, failure, onRetry, footerState, onRefresh, onLoadMo
       {orders.length === 0
         ? failure === null && <div className="orders-screen__empty text-display-small">{Messages.noOrderData}</div>
         : orders.map((order) => <OrderCard key={order.id} order={order} onOpen={onOpen} onCancel={onCancel} />)}
-      <LoadMoreFooter ref={footerRef} state={footerState} idleText={Messages.noMoreOrders} noMoreText={Messages.noMoreOrders} onRetry={() => void onLoadMore()} />
+      <LoadMoreFooter
+        ref={footerRef}
+        state={footerState}
+        idleText={Messages.noMoreOrders}
+        noMoreText={Messages.noMoreOrders}
+        onRetry={() => void onLoadMore()}
+      />
     </IonContent>
   );
 }
