@@ -181,8 +181,9 @@ describe('sign-in by one-time code', () => {
     await page.clock.runFor(27_000);
     await expect.poll(() => resend.innerText()).toMatch(/^Didn't receive code\? Request after [1-3] seconds$/);
     expect(await resend.getByRole('button').count()).toBe(0);
-    // Where the line sits under the text above it, and how high it is.
-    const place = () => resend.evaluate((el) => [el.getBoundingClientRect().top - el.previousElementSibling!.getBoundingClientRect().bottom, el.getBoundingClientRect().height]);
+    // Where the line sits under the text above it, and how high it is, to the pixel (layout rounds to 1/64 px).
+    const place = () =>
+      resend.evaluate((el) => [el.getBoundingClientRect().top - el.previousElementSibling!.getBoundingClientRect().bottom, el.getBoundingClientRect().height].map(Math.round));
     const before = await place();
 
     await page.clock.runFor(4_000);
