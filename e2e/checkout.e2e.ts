@@ -179,6 +179,8 @@ describe('checkout', () => {
     const row = invoices().at(-1)!;
     expect([row.delivery_date, row.delivery_slot_start, row.shipping_address_line]).toEqual([null, null, DHANMONDI_LINE]);
     await expect.poll(() => topPage(page).getByTestId('delivery-address').innerText()).toContain(DHANMONDI_LINE);
+    // The order's own address stands in, city line included.
+    expect((await topPage(page).getByTestId('delivery-address').innerText()).split('\n')).toContain('Dhaka');
     expect(await topPage(page).getByTestId('delivery-date').count()).toBe(0);
     expect(await topPage(page).getByText('Order Note').count()).toBe(0);
   });
