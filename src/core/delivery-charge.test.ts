@@ -5,6 +5,8 @@ import { basketStore, settingsStore } from '@/core/stores';
 import { configFor, useSandbox } from '@/test-support/sandbox';
 import {
   chooseDeliveryChargeMethod,
+  fetchDeliveryChargeProduct,
+  setDeliveryChargeProduct,
   deliveryChargeStore,
   fetchDeliveryCharge,
   fetchDistrictDeliveryChargeInfo,
@@ -113,5 +115,34 @@ describe('delivery-charge requests', () => {
 
   it('a refused district request gives nothing', async () => {
     expect(await fetchDistrictDeliveryChargeInfo('', 100)).toBeUndefined();
+  });
+});
+
+describe("the chosen address's charge", () => {
+  const state = () => [deliveryChargeStore.state.deliveryChargeProduct?.['unit_price'] ?? null, deliveryChargeStore.state.deliveryChargeFailure];
+
+  it.each([
+    ['by basket amount', false, 'api/V1.0/accounts/invoice/send-delivery-charge', { status: 500 }, 'Some thing wrong, please try again later'],
+    ['by basket amount', false, 'api/V1.0/accounts/invoice/send-delivery-charge', { drop: true }, 'No Internet connection'],
+    ['by district', true, 'api/V1.0/delivery/charges/get-district-delivery-charge', { malformed: true }, 'Bad response format'],
+  ])('%s: a failed lookup leaves no charge and says why; the next one clears it', async (_name, district, path, fault, message) => {
+    if (district) setDeliveryChargeMethod();
+    basketWithTotal(400);
+    setDeliveryChargeProduct({ id: 1, unit_price: 99 });
+    env.sandbox.sandbox.faults.set({ path, ...fault });
+    let ended = 0;
+    await fetchDeliveryChargeProduct(
+      'Dhaka',
+      () => true,
+      () => ended++,
+    );
+    expect(state()).toEqual([null, message]);
+    env.sandbox.sandbox.faults.clear();
+    await fetchDeliveryChargeProduct(
+      'Dhaka',
+      () => true,
+      () => ended++,
+    );
+    expect([state()[0] !== null, state()[1], ended]).toEqual([true, null, 2]);
   });
 });
