@@ -59,13 +59,6 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // For now: the navigator view hands the navigator it makes to the navigation service's key while
-    // it renders (pages may navigate in their first effects). Making the navigator outside React,
-    // in the entry, ends this.
-    files: ['src/ui/navigation/navigator-view.tsx'],
-    rules: { 'react-hooks/immutability': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

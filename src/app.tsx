@@ -21,7 +21,8 @@ import { afterStartUp } from '@/utility/after-start-up';
 import type { AppConfig } from '@/utility/app-config';
 import { colorOverrides } from '@/utility/color-overrides';
 import { locator } from '@/utility/locator';
-import { NavigatorView } from '@/ui/navigation/navigator-view';
+import type { AppNavigator } from '@/ui/navigation/app-navigator';
+import { createNavigator, NavigatorView } from '@/ui/navigation/navigator-view';
 import { generateRoute } from '@/ui/router';
 import { SizeConfig } from '@/utility/utils/size-config';
 
@@ -51,8 +52,14 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
+/** The app's page stack, starting on the start-up screen; made once before the root renders. */
+export function createAppNavigator(appConfig: AppConfig): AppNavigator {
+  const home = { name: '/', build: () => <StartUpView appConfig={appConfig} /> };
+  return createNavigator(locator.get(NavigationService).navigatorKey, home, generateRoute, addressOfRoute);
+}
+
 /** The root: screen adaptation, network status, the dialog host around the navigator, the theme. */
-export function MyApp({ appConfig }: { appConfig: AppConfig }) {
+export function MyApp({ appConfig, navigator }: { appConfig: AppConfig; navigator: AppNavigator }) {
   const { width, height } = useWindowSize();
   const [history] = useState(appHistory);
   const theme = useMemo(() => {
@@ -92,19 +99,12 @@ export function MyApp({ appConfig }: { appConfig: AppConfig }) {
   }, []);
 
   if (width === 0) return <div />;
-  const navigation = locator.get(NavigationService);
   return (
     <ThemeContext.Provider value={theme}>
       <IonApp>
         <NetworkStatusScope>
           <DialogWidget>
-            <NavigatorView
-              navigatorKey={navigation.navigatorKey}
-              home={{ name: '/', build: () => <StartUpView appConfig={appConfig} /> }}
-              resolveNamed={generateRoute}
-              addressOf={addressOfRoute}
-              history={history}
-            />
+            <NavigatorView navigator={navigator} history={history} />
           </DialogWidget>
         </NetworkStatusScope>
       </IonApp>

@@ -5,7 +5,7 @@ import { startBackButton } from '@/platform/back-button';
 import { push, type PushMessage } from '@/platform/push';
 import { holdWebEngineUntil } from '@/platform/sqlite';
 import { registerServiceWorker } from '@/platform/service-worker';
-import { MyApp } from '@/app';
+import { createAppNavigator, MyApp } from '@/app';
 import { sendStartUpRequests } from '@/ui/startup-sequence';
 import { afterStartUp, startUpPainted } from '@/utility/after-start-up';
 import type { AppConfig } from '@/utility/app-config';
@@ -37,7 +37,7 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   push.onBackgroundMessage(backgroundHandler);
   // The basket's engine loads once the first prices are painted; the basket fills in then.
   holdWebEngineUntil(startUpPainted());
-  createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config }));
+  createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config, navigator: createAppNavigator(config) }));
   // Once the first products are on screen: the screens a tap on them opens, then the service worker's downloads.
   afterStartUp(() => prefetchWhenIdle(['ProductDetailPage', 'CartView']));
   afterStartUp(registerServiceWorker);

@@ -48,24 +48,30 @@ export interface HistoryOptions {
   open: (address: string) => void;
 }
 
+/**
+ * The page stack with its first page, handed to `key` (the navigation service's) before anything
+ * renders, so a page may navigate from its first effect. Made once, outside React.
+ * `addressOf`: the address of a page pushed by name.
+ */
+export function createNavigator(
+  key: NavigatorKey,
+  home: PageRoute,
+  resolveNamed: (name: string) => PageRoute,
+  addressOf?: (name: string | undefined) => string | undefined,
+): AppNavigator {
+  const navigator = new AppNavigator(resolveNamed, addressOf);
+  void navigator.push(home, false);
+  key.current = navigator;
+  return navigator;
+}
+
 interface NavigatorViewProps {
-  navigatorKey: NavigatorKey;
-  home: PageRoute;
-  resolveNamed: (name: string) => PageRoute;
-  /** The address of a page pushed by name. */
-  addressOf?: (name: string | undefined) => string | undefined;
+  navigator: AppNavigator;
   history?: HistoryOptions;
 }
 
 /** Renders the page stack; every page but the top one stays mounted beneath it. */
-export function NavigatorView({ navigatorKey, home, resolveNamed, addressOf, history }: NavigatorViewProps) {
-  // The navigator lives as long as the app; the key hands it to the navigation service before any page renders.
-  const [navigator] = useState(() => {
-    const nav = new AppNavigator(resolveNamed, addressOf);
-    void nav.push(home, false);
-    navigatorKey.current = nav;
-    return nav;
-  });
+export function NavigatorView({ navigator, history }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const live = entries.filter((e) => e.phase !== 'exiting');
   const top = live.at(-1);

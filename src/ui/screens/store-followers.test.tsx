@@ -8,7 +8,7 @@ import { configFor, useSandbox } from '@/test-support/sandbox';
 import { DBHelper } from '@/core/services/local-db-helper';
 import { locator } from '@/utility/locator';
 import { createNavigatorKey } from '@/ui/navigation/app-navigator';
-import { NavigatorView } from '@/ui/navigation/navigator-view';
+import { createNavigator, NavigatorView } from '@/ui/navigation/navigator-view';
 import { followerCounts } from '@/utility/store';
 import { CartScreen } from './cart-screen';
 import { DataSearch } from './data-search';
@@ -42,11 +42,7 @@ describe('store followers', () => {
     const before = followerCounts();
     const key = createNavigatorKey();
     render(
-      <NavigatorView
-        navigatorKey={key}
-        home={{ name: 'ProductOverView', build: () => <ProductsOverviewScreen /> }}
-        resolveNamed={() => ({ build: () => null })}
-      />,
+      <NavigatorView navigator={createNavigator(key, { name: 'ProductOverView', build: () => <ProductsOverviewScreen /> }, () => ({ build: () => null }))} />,
     );
     const user = userEvent.setup();
     const tile = (await screen.findAllByTestId(/^product-tile-/, undefined, { timeout: 5000 }))[0];

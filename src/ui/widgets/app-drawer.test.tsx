@@ -8,7 +8,7 @@ import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
 import { createNavigatorKey, type NavigatorKey, type PageRoute } from '@/ui/navigation/app-navigator';
-import { NavigatorView } from '@/ui/navigation/navigator-view';
+import { createNavigator, NavigatorView } from '@/ui/navigation/navigator-view';
 import { AppDrawer, DrawerContent, type DrawerActions, type DrawerContentProps } from './app-drawer';
 
 const categories = (count: number) =>
@@ -89,7 +89,7 @@ describe('AppDrawer', () => {
     // Two pages of the stack, each with its drawer: the overview covered by another page.
     const drawerPage = (name: string): PageRoute => ({ name, build: () => <AppDrawer menuId={name} contentId={`${name}-content`} /> });
     const key: NavigatorKey = createNavigatorKey();
-    render(<NavigatorView navigatorKey={key} home={drawerPage('ProductOverView')} resolveNamed={drawerPage} />);
+    render(<NavigatorView navigator={createNavigator(key, drawerPage('ProductOverView'), drawerPage)} />);
     act(() => void key.current?.pushNamed('CartView'));
     expect(screen.getAllByText('Guest User')).toHaveLength(2);
     act(() => new BaseProvider().setCurrentUser(signedIn('ayesha@example.com')));

@@ -11,7 +11,7 @@ import { Products } from '@/core/viewmodels/product-view-model';
 import { DBHelper } from '@/core/services/local-db-helper';
 import { locator } from '@/utility/locator';
 import { createNavigatorKey } from '@/ui/navigation/app-navigator';
-import { NavigatorView } from '@/ui/navigation/navigator-view';
+import { createNavigator, NavigatorView } from '@/ui/navigation/navigator-view';
 import { BottomSubtotalWidget } from './bottom-subtotal-widget';
 import { CartItemCountWidget } from './cart-item-count-widget';
 import { ProductItemGridView } from './product-item-grid-view';
@@ -60,7 +60,7 @@ afterEach(() => {
 describe('renders of one basket change', () => {
   it('render the tile it touched, the badge and the basket bar; a covered page renders once, when it is back on top', async () => {
     const key = createNavigatorKey();
-    render(<NavigatorView navigatorKey={key} home={{ name: 'under', build: () => <Shelf name="under" /> }} resolveNamed={() => ({ build: () => null })} />);
+    render(<NavigatorView navigator={createNavigator(key, { name: 'under', build: () => <Shelf name="under" /> }, () => ({ build: () => null }))} />);
     const user = userEvent.setup();
     const under = within(await screen.findByTestId('under'));
     await under.findAllByText('Add to cart');
