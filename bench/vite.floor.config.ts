@@ -8,5 +8,6 @@ export default defineConfig({
   root: fileURLToPath(new URL('./floor', import.meta.url)),
   base: './',
   plugins: [react(), precompress()],
-  build: { emptyOutDir: true },
+  // The app's own rule for Ionic's component files, so the floor carries only the components it draws.
+  build: { emptyOutDir: true, rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) } } },
 });

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonItem, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@/ui/widgets/ionic-forms';
 import { useState } from 'react';
 import { useOwned, useViewModel } from '@/ui/hooks';
 import { Invoice, type OrderData } from '@/core/models/invoice';
@@ -142,11 +143,7 @@ export function PaymentOptionScreen({ orderData }: { orderData: OrderData }) {
           </div>
         )}
       </NetworkAwareWidget>
-      <ConfirmOrderDialog
-        isOpen={attempt !== null}
-        orderData={orderData}
-        onClose={(result) => attempt?.(result)}
-      />
+      <ConfirmOrderDialog isOpen={attempt !== null} orderData={orderData} onClose={(result) => attempt?.(result)} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '@/ui/widgets/ionic-forms';
 import { useRef, useState } from 'react';
 import { paymentNotice, payTestAmount } from '@/core/online-payment';
 import { NavigationService } from '@/core/services/navigation-service';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup } from '@/ui/widgets/ionic-forms';
 import { add, locationOutline, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLatest, useNotifier } from '@/ui/hooks';

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@/ui/widgets/ionic-forms';
 import { businessOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import { useNotifier } from '@/ui/hooks';
