@@ -1,5 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '@/ui/widgets/ionic-forms';
+import { IonButtons, IonContent, IonHeader, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useOwned, useViewModel } from '@/ui/hooks';
 import type { OrderData } from '@/core/models/invoice';

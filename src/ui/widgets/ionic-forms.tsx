@@ -6,8 +6,6 @@ import type {
   IonItemSliding as IonItemSlidingComponent,
   IonRadio as IonRadioComponent,
   IonRadioGroup as IonRadioGroupComponent,
-  IonSelect as IonSelectComponent,
-  IonSelectOption as IonSelectOptionComponent,
   IonTextarea as IonTextareaComponent,
 } from '@ionic/react';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -17,12 +15,10 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { createElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 
-// Ionic's form and list controls for the screens that show them. Imported from '@ionic/react',
+// Ionic's inputs, textareas, radios and list items for the screens that show them. Imported from '@ionic/react',
 // every one a screen uses anywhere lands in the first script (the package is one module there);
 // these carry the same props and come with the screen's own script.
 
@@ -100,8 +96,6 @@ function ionicElement(tag: string, define: () => void) {
 
 export const IonInput = ionicElement('ion-input', defineInput) as unknown as typeof IonInputComponent;
 export const IonTextarea = ionicElement('ion-textarea', defineTextarea) as unknown as typeof IonTextareaComponent;
-export const IonSelect = ionicElement('ion-select', defineSelect) as unknown as typeof IonSelectComponent;
-export const IonSelectOption = ionicElement('ion-select-option', defineSelectOption) as unknown as typeof IonSelectOptionComponent;
 export const IonRadioGroup = ionicElement('ion-radio-group', defineRadioGroup) as unknown as typeof IonRadioGroupComponent;
 export const IonRadio = ionicElement('ion-radio', defineRadio) as unknown as typeof IonRadioComponent;
 export const IonItem = ionicElement('ion-item', defineItem) as unknown as typeof IonItemComponent;

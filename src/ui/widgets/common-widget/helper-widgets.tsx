@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@/ui/widgets/ionic-forms';
+import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonInput, IonTextarea } from '@/ui/widgets/ionic-forms';
 import { businessOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import { useNotifier } from '@/ui/hooks';
