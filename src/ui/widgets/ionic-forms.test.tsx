@@ -6,7 +6,7 @@ describe('Ionic controls that come with their screen', () => {
     const first = vi.fn();
     const second = vi.fn();
     const { container, rerender } = render(<IonInput className="a" label="Name" value="x" onIonInput={first} />);
-    const host = container.querySelector('ion-input') as HTMLElement & { value?: unknown; label?: unknown };
+    const host = container.querySelector('ion-input')!;
     expect(host.label).toBe('Name');
     expect(host.value).toBe('x');
     host.classList.add('hydrated');
