@@ -44,7 +44,22 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       'import-x/no-self-import': 'error',
       'import-x/no-duplicates': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='message'] > TSAsExpression.object[typeAnnotation.typeName.name='Error']",
+          message: 'errorMessage(error) or logFailure(what) from src/platform/log.ts reads any thrown value.',
+        },
+        {
+          selector: "VariableDeclarator[id.name='logFailure'], FunctionDeclaration[id.name='logFailure']",
+          message: 'logFailure lives once, in src/platform/log.ts.',
+        },
+      ],
     },
+  },
+  {
+    files: ['src/platform/log.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     // Tests are not components: their `use…` helpers (useSandbox) are no hooks.

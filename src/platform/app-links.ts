@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
+import { logFailure } from './log';
 
 /**
  * Android app links: the shop's web address that opened the app, and those opened while it
@@ -12,7 +13,7 @@ export function listenForAppLinks(open: (url: string) => void): () => void {
     .then((launch) => {
       if (live && launch?.url) open(launch.url);
     })
-    .catch((error: unknown) => console.log(`launch link not read: ${(error as Error)?.message}`));
+    .catch(logFailure('launch link not read'));
   const listening = App.addListener('appUrlOpen', ({ url }) => open(url));
   return () => {
     live = false;

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
+import { logFailure } from './log';
 
 type BackHandler = (processNext: () => void) => Promise<unknown> | void;
 
@@ -26,9 +27,9 @@ export function dispatchBack(): void {
     });
     const [{ handler }] = handlers.splice(best, 1);
     try {
-      void Promise.resolve(handler(next)).catch((error: unknown) => console.log(`back action failed: ${(error as Error)?.message}`));
+      void Promise.resolve(handler(next)).catch(logFailure('back action failed'));
     } catch (error) {
-      console.log(`back action failed: ${(error as Error)?.message}`);
+      logFailure('back action failed')(error);
     }
   };
   next();

@@ -1,4 +1,5 @@
 import { isNative } from './native';
+import { logFailure } from './log';
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
@@ -18,7 +19,7 @@ async function copy(url: string): Promise<ShareOutcome> {
     await navigator.clipboard.writeText(url);
     return 'copied';
   } catch (error) {
-    console.log(`link not copied: ${(error as Error)?.message}`);
+    logFailure('link not copied')(error);
     return 'failed';
   }
 }
@@ -40,7 +41,7 @@ export async function shareLink(request: ShareRequest): Promise<ShareOutcome> {
     }
   } catch (error) {
     if (isCancel(error)) return 'cancelled';
-    console.log(`share failed: ${(error as Error)?.message}`);
+    logFailure('share failed')(error);
   }
   return copy(request.url);
 }

@@ -8,6 +8,7 @@ import { locator } from '@/utility/locator';
 import type { QueryOptions } from '@/utility/server-cache';
 import { Cart } from './cart-view-model';
 import { Products } from './product-view-model';
+import { logFailure } from '@/platform/log';
 
 /** Where the list's paging stands, for its footer. */
 export type OverviewLoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -17,8 +18,6 @@ const chosenCategoryId = (): number => catalogueStore.state.productCategoryId ??
 
 // A pull, a "Try again" or a scroll to the end: the customer sees its failure at once.
 const BY_CUSTOMER: QueryOptions = { byCustomer: true };
-
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${(error as Error)?.message}`);
 
 /**
  * The overview screen's own state and its sequences: the opening, the pull-to-refresh, the retry

@@ -4,6 +4,7 @@ import { Messages } from '@/utility/messages';
 import type { JsonMap } from '@/utility/http';
 import { loadScreens } from '@/ui/prefetch';
 import { showToast, TOAST_LONG_MS, TOAST_SHORT_MS } from './toast';
+import { logFailure } from '@/platform/log';
 
 /**
  * The gateway step of an order paid online: pays it, tells the customer how it went, and answers
@@ -37,7 +38,7 @@ export async function payDueOrder(orderId: string, orders: Orders): Promise<Json
     const paid = await payOrderAgain(orderId);
     if (paid) return told(paid);
   } catch (error) {
-    console.log(`payment not started: ${(error as Error)?.message}`);
+    logFailure('payment not started')(error);
   }
   void showToast(Messages.somethingWrong, { durationMs: TOAST_LONG_MS });
   return undefined;
