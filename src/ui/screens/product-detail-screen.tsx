@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { useDidMount, useViewModel } from '@/ui/hooks';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
@@ -139,6 +139,9 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   // Once per opening, not on every render.
   useDidMount(() => console.log('loading product detail'));
   const shownId = products.product?.id;
+  // The product arrived: the page keeps its spinner for one more frame while the pictures and the
+  // panel render in the background, a slice at a time, so no long task stands between two frames.
+  const contentReady = useDeferredValue(!products.busy, false);
 
   // The stored favourites are read for the product on show, the first one and every variant picked after it.
   useEffect(() => {
@@ -164,7 +167,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   };
 
   let body;
-  if (products.busy) {
+  if (products.busy || (!contentReady && !products.failure)) {
     body = (
       <div className="detail-screen__center">
         <FadingCircle size={40} durationMs={1200} />
