@@ -256,6 +256,7 @@ const percentile95 = (values: number[]) => {
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
 const msShort = (v: number) => `${v.toFixed(0)} ms`;
 const kib = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
+const ratio = (f: number, a: number) => (f > 0 ? `${(a / f).toFixed(2)}×` : '—');
 const spread = (values: number[], show: (v: number) => string) => (values.length > 1 ? ` (${show(Math.min(...values))}–${show(Math.max(...values))})` : '');
 
 async function main(): Promise<void> {
@@ -296,7 +297,7 @@ async function main(): Promise<void> {
       if (runs.app.length === 0) return;
       const f = median(runs.floor.map((r) => r[key]));
       const a = median(runs.app.map((r) => r[key]));
-      line(label, show(f), show(a), `${(a / f).toFixed(2)}×`, goal(f, a));
+      line(label, show(f), show(a), ratio(f, a), goal(f, a));
     };
     const lighthouseRow = (label: string, key: keyof LighthouseFigures, show: (v: number) => string, goal: (f: number, a: number) => Verdict) => {
       if (lighthouse.app.length === 0) return;
@@ -304,7 +305,7 @@ async function main(): Promise<void> {
       const appValues = lighthouse.app.map((r) => r[key] ?? Number.NaN);
       const f = median(floorValues);
       const a = median(appValues);
-      line(label, `${show(f)}${spread(floorValues, show)}`, `${show(a)}${spread(appValues, show)}`, `${(a / f).toFixed(2)}×`, goal(f, a));
+      line(label, `${show(f)}${spread(floorValues, show)}`, `${show(a)}${spread(appValues, show)}`, ratio(f, a), goal(f, a));
     };
 
     console.log('');
@@ -342,7 +343,7 @@ async function main(): Promise<void> {
     line(
       "entry script (the page's module and its static imports), gzip",
       kib(entry.floor.gzip),
-      `${kib(entry.app.gzip)} (${kib(entry.app.raw)} raw, ${entry.app.files.length} files)`,
+      `${kib(entry.app.gzip)} (${kib(entry.app.raw)} raw)`,
       `+${kib(entry.app.gzip - entry.floor.gzip)}`,
       ['≤ floor + 40 KiB', entry.app.gzip <= entry.floor.gzip + 40 * 1024],
     );
