@@ -1,4 +1,5 @@
-import { BaseState } from '@/base-state';
+import { BaseState, ChangeNotifier } from '@/base-state';
+import { Store } from '@/utility/store';
 import type { ConnectionKind, ConnectionMonitor } from '@/platform/network';
 
 /** A connection monitor whose change events and reachability answers the test plays by hand. */
@@ -66,5 +67,49 @@ describe('BaseState', () => {
     await hand.change('none');
     expect(dialog).not.toHaveBeenCalled();
     state.dispose();
+  });
+});
+
+describe('ChangeNotifier following stores', () => {
+  const store = new Store(() => ({ count: 0 }));
+  class Model extends ChangeNotifier {
+    constructor() {
+      super();
+      this.follow(store);
+    }
+  }
+  class Screen extends ChangeNotifier {
+    readonly model = new Model();
+    constructor() {
+      super();
+      this.followModel(this.model);
+    }
+  }
+
+  it('follows only while listened to, so a model nobody disposes leaves nothing behind', () => {
+    // As a render React throws away: made, never listened to, never disposed.
+    new Screen();
+    expect(store.followerCount).toBe(0);
+
+    const screen = new Screen();
+    const heard = vi.fn();
+    const stop = screen.addListener(heard);
+    expect(store.followerCount).toBe(1);
+    store.set({ count: 1 });
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    expect(store.followerCount).toBe(0);
+  });
+
+  it('counts a change made while nobody listened, so a late subscriber draws it', () => {
+    const screen = new Screen();
+    const stop = screen.addListener(() => {});
+    stop();
+    const version = screen.version;
+    store.set({ count: 2 });
+    screen.addListener(() => {});
+    expect(screen.version).toBeGreaterThan(version);
+    screen.dispose();
+    expect(store.followerCount).toBe(0);
   });
 });

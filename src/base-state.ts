@@ -9,7 +9,11 @@ export class ChangeNotifier {
   private _version = 0;
   private _disposed = false;
   private _busy = false;
+  // The shared stores this model exposes; followed only while someone listens, so a model made in a
+  // render React throws away (and so never disposes) leaves no subscription behind.
+  private _exposedStores: FollowedStore[] = [];
   private _followed: (() => void)[] = [];
+  private _storesSeen: unknown[] = [];
 
   get busy(): boolean {
     return this._busy;
@@ -21,6 +25,7 @@ export class ChangeNotifier {
 
   /** Changes with every notification; lets React see that a mutable model changed. */
   get version(): number {
+    if (this._listeners.size === 0) this._catchUp();
     return this._version;
   }
 
@@ -30,12 +35,13 @@ export class ChangeNotifier {
   }
 
   addListener(listener: Listener): () => void {
+    if (this._listeners.size === 0 && !this._disposed) this._followStores();
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    if (this._listeners.delete(listener) && this._listeners.size === 0) this._unfollowStores();
   }
 
   notifyListeners(): void {
@@ -46,17 +52,48 @@ export class ChangeNotifier {
   }
 
   /** Notifies this model's listeners whenever one of the shared stores it exposes changes. */
-  protected follow(...stores: { subscribe(listener: Listener): () => void }[]): void {
-    for (const store of stores) this._followed.push(store.subscribe(() => this.notifyListeners()));
+  protected follow(...stores: FollowedStore[]): void {
+    this._exposedStores.push(...stores);
+    this._storesSeen.push(...stores.map((store) => store.state));
+    if (this._listeners.size > 0) for (const store of stores) this._followed.push(store.subscribe(() => this.notifyListeners()));
+  }
+
+  /** Notifies this model's listeners whenever `model` notifies (a screen's model over a shared one). */
+  protected followModel(model: ChangeNotifier): void {
+    this.follow({
+      subscribe: (listener) => model.addListener(listener),
+      get state() {
+        return model.version;
+      },
+    });
   }
 
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+    this._unfollowStores();
+  }
+
+  private _followStores(): void {
+    this._catchUp();
+    this._followed = this._exposedStores.map((store) => store.subscribe(() => this.notifyListeners()));
+  }
+
+  // A store that changed while nobody listened counts as a change, so a late subscriber draws it.
+  private _catchUp(): void {
+    if (!this._exposedStores.some((store, i) => store.state !== this._storesSeen[i])) return;
+    this._version++;
+    this._storesSeen = this._exposedStores.map((store) => store.state);
+  }
+
+  private _unfollowStores(): void {
     for (const unsubscribe of this._followed) unsubscribe();
     this._followed = [];
+    this._storesSeen = this._exposedStores.map((store) => store.state);
   }
 }
+
+type FollowedStore = { subscribe(listener: Listener): () => void; readonly state: unknown };
 
 /**
  * A screen state that checks the internet is really reachable, and asks the user to check the

@@ -25,7 +25,6 @@ const BY_CUSTOMER: QueryOptions = { byCustomer: true };
  */
 export class OrderList extends ChangeNotifier {
   readonly orders: Orders;
-  private readonly _stopFollowing: () => void;
   // The filter of the list on show: further pages, a pull and the reload after a cancel keep to it.
   private _filter: OrderFilter = {};
   private _loadState: OrderListLoadState = 'idle';
@@ -40,7 +39,7 @@ export class OrderList extends ChangeNotifier {
   constructor(orders: Orders = locator.get(Orders)) {
     super();
     this.orders = orders;
-    this._stopFollowing = this.orders.addListener(() => this.notifyListeners());
+    this.followModel(this.orders);
   }
 
   get items(): OrderItem[] {
@@ -193,7 +192,6 @@ export class OrderList extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopFollowing();
     this.orders.dispose();
     super.dispose();
   }

@@ -30,7 +30,6 @@ export class ProductsOverview extends ChangeNotifier {
   // The discount strip loads on an instance of its own, so the list is not swapped for the spinner twice.
   private readonly _discounts: Products;
   private readonly _cart: Cart;
-  private readonly _stopFollowing: () => void;
   private _loadState: OverviewLoadState = 'idle';
   private _refreshing = false;
   private _listFailure: string | null = null;
@@ -43,7 +42,7 @@ export class ProductsOverview extends ChangeNotifier {
     this.products = locator.get(Products);
     this._discounts = locator.get(Products);
     this._cart = locator.get(Cart);
-    this._stopFollowing = this.products.addListener(() => this.notifyListeners());
+    this.followModel(this.products);
     // Asked for at once: a first page that came with the start-up's settings is in the screen's
     // first frame, rather than after a frame with an empty list.
     this._firstLoad = this.loadFirstPage();
@@ -154,7 +153,6 @@ export class ProductsOverview extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopFollowing();
     this.products.dispose();
     this._discounts.dispose();
     this._cart.dispose();
