@@ -20,6 +20,13 @@ const look = (target: Locator) =>
 /** A finger on the control, held (as a touch the browser has not yet called a tap); its look one frame later; then it slides off. */
 async function pressedLook(page: Page, cdp: CDPSession, target: Locator): Promise<{ before: string; during: string }> {
   await target.scrollIntoViewIfNeeded();
+  // A control the list scrolled under a bar that stays on top is brought to the middle first.
+  const covered = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const under = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !under || !(el.contains(under) || el.shadowRoot?.contains(under));
+  });
+  if (covered) await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const before = await look(target);
