@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { areaDirectory } from '../sandbox/areas';
 import { expectNoSeriousViolations, relaunchInShopColours } from './axe';
 import { useJourney } from './harness';
-import { openDrawer, signIn, topPage } from './sign-in';
+import { openDrawer, signIn, swipeToRemove, topPage } from './sign-in';
 
 const journey = useJourney();
 const KNOWN = '01711000001';
@@ -20,16 +20,6 @@ async function choose(page: Page, scope: Locator, label: 'City' | 'Area', option
   await popover.waitFor({ state: 'detached' });
 }
 
-/** Drags a tile from its end edge towards its start, as a finger would. */
-async function swipeToRemove(page: Page, tile: Locator) {
-  await tile.scrollIntoViewIfNeeded();
-  const box = (await tile.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + box.width - 10 - i * 20, y);
-  await page.mouse.up();
-}
 
 const field = (scope: Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
 const firstTile = (page: Page) => topPage(page).locator('[data-testid^="product-tile-"]').first();

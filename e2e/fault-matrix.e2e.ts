@@ -3,9 +3,9 @@
 // the spot once the backend answers again. One page per screen; each case reloads it.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Fault } from '../sandbox/faults';
 import { Messages } from '../src/utility/messages';
 import { expectNoSeriousViolations } from './axe';
+import { DELAY_MS, FAULTS, type FaultKind } from './fault-kinds';
 import { useJourney } from './harness';
 
 const journey = useJourney();
@@ -15,18 +15,6 @@ const DISCOUNTS = 'api/V1.0/product-catalog/product/list-discounted-product';
 const CATEGORIES = 'api/V1.0/product-catalog/product-category/list-product-category-tree';
 const PAGES = 'api/V1.0/e-commerce/static-page/static-pages';
 const CHARGE_RANGES = 'api/V1.0/accounts/invoice/send-delivery-charge-matrix';
-const DELAY_MS = 8000;
-
-type FaultKind = Omit<Fault, 'path'>;
-// Faults hit every try until cleared: Chromium retries a dropped GET once on a reused connection.
-const FAULTS: [string, FaultKind][] = [
-  ['500 with a JSON message', { status: 500 }],
-  ['404', { status: 404 }],
-  ['malformed JSON', { malformed: true }],
-  ['empty body', { empty: true }],
-  ['dropped connection', { drop: true }],
-  ['8 s delay', { delayMs: DELAY_MS }],
-];
 const isDelay = (kind: FaultKind) => kind.delayMs !== undefined;
 const SYSTEM_MESSAGES = new Set<string>(Object.values(Messages));
 const LONG = { timeout: DELAY_MS + 10000 };

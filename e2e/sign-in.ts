@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Journey } from './harness';
 
 /** The page on top of the stack (covered pages stay mounted beneath it). */
@@ -61,4 +61,15 @@ export async function topRoute(page: Page): Promise<string> {
     const top = pages[pages.length - 1];
     return top?.getAttribute('data-route') || /No route defined for (\S+)/.exec(top?.textContent ?? '')?.[1] || '';
   });
+}
+
+/** Drags a tile from its end edge towards its start, as a finger would. */
+export async function swipeToRemove(page: Page, tile: Locator): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
+  const box = (await tile.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + box.width - 10 - i * 20, y);
+  await page.mouse.up();
 }

@@ -4,11 +4,11 @@
 // saved, and nothing needs a restart. The browse half has its own table (fault-matrix.e2e.ts).
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Fault } from '../sandbox/faults';
 import { Messages } from '../src/utility/messages';
 import { expectNoSeriousViolations } from './axe';
+import { DELAY_MS, FAULTS, type FaultKind } from './fault-kinds';
 import { useJourney } from './harness';
-import { allowNewCode, inboxCode, openDrawer, signIn, topPage, topRoute } from './sign-in';
+import { allowNewCode, inboxCode, openDrawer, signIn, swipeToRemove, topPage, topRoute } from './sign-in';
 
 const journey = useJourney();
 
@@ -22,18 +22,6 @@ const CHARGE = 'api/V1.0/accounts/invoice/send-delivery-charge';
 const ORDERS = 'api/V1.0/accounts/invoice/list-my-invoice';
 const KNOWN = '01711000001';
 const HOME_LINE = 'House 27, Road 11, Block E, Banani';
-const DELAY_MS = 8000;
-
-type FaultKind = Omit<Fault, 'path'>;
-// Faults hit every try until cleared: the app asks its own GETs twice, and Chromium retries a dropped GET.
-const FAULTS: [string, FaultKind][] = [
-  ['500 with a JSON message', { status: 500 }],
-  ['404', { status: 404 }],
-  ['malformed JSON', { malformed: true }],
-  ['empty body', { empty: true }],
-  ['dropped connection', { drop: true }],
-  ['8 s delay', { delayMs: DELAY_MS }],
-];
 const FAILURES = FAULTS.filter(([, kind]) => kind.delayMs === undefined);
 const SYSTEM_MESSAGES = new Set<string>(Object.values(Messages));
 const LONG = { timeout: DELAY_MS + 12000 };
@@ -95,17 +83,12 @@ async function openProfilePage(page: Page): Promise<void> {
   await topPage(page).getByText('Profile information').waitFor();
 }
 
-/** Drags a tile from its end edge towards its start, as a finger would. */
-async function swipeToRemove(page: Page, tile: Locator) {
+/** Swipes a tile away and confirms the removal. */
+async function swipeAndConfirm(page: Page, tile: Locator) {
   // A tile that was just listed takes a moment before it follows a finger.
   await tile.scrollIntoViewIfNeeded();
   await page.waitForTimeout(800);
-  const box = (await tile.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + box.width - 10 - i * 20, y);
-  await page.mouse.up();
+  await swipeToRemove(page, tile);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
 }
 
@@ -325,7 +308,7 @@ describe('signed-in fault table', () => {
         // Removed, and the reload after it fails: the address stays gone.
         const removedWhat = `${ADDRESSES} after a removal × ${name}`;
         await fault(ADDRESSES, kind);
-        await swipeToRemove(page, added);
+        await swipeAndConfirm(page, added);
         await page.waitForTimeout(3000);
         expect(await added.count(), removedWhat).toBe(0);
         await journey.clearFaults();
@@ -335,7 +318,7 @@ describe('signed-in fault table', () => {
       for (const [name, kind] of FAILURES) {
         const what = `${DELETE_ADDRESS} × ${name}`;
         await journey.fault({ path: `${DELETE_ADDRESS}/4`, ...kind });
-        await swipeToRemove(page, panel(page).getByTestId('address-tile-4'));
+        await swipeAndConfirm(page, panel(page).getByTestId('address-tile-4'));
         const message = toast(page).locator('.toast-message');
         await message.waitFor({ timeout: 25000 });
         const text = (await message.innerText()).trim();
