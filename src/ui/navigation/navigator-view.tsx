@@ -106,10 +106,16 @@ export function NavigatorView({ navigator, history }: NavigatorViewProps) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [navigator]);
 
+  // While the top page fades in, only the page right beneath it still shows; every other page
+  // stays covered. A shield takes the taps meant for the page beneath meanwhile, so it need not
+  // turn inert (a costly restyle of its whole tree) in the frame that answers the tap.
+  const entering = top?.phase === 'entering';
+  const beneath = live.at(-2);
+  const isCovered = (entry: PageEntry) => entry.phase !== 'exiting' && entry.key !== top?.key && !(entering && entry.key === beneath?.key);
   return (
-    <div className="app-navigator">
+    <div className={`app-navigator${entering ? ' app-navigator--entering' : ''}`}>
       {entries.map((entry) => (
-        <StackPage key={entry.key} entry={entry} navigator={navigator} isTop={entry.key === top?.key} covered={entry.phase !== 'exiting' && entry.key !== top?.key && top?.phase === 'active'} />
+        <StackPage key={entry.key} entry={entry} navigator={navigator} isTop={entry.key === top?.key} covered={isCovered(entry)} />
       ))}
     </div>
   );
@@ -129,7 +135,7 @@ function StackPage({ entry, navigator, isTop, covered }: { entry: PageEntry; nav
         <div
           className={`app-page app-page--${entry.phase}${covered ? ' app-page--covered' : ''}`}
           data-route={entry.route.name ?? ''}
-          inert={!isTop || entry.phase === 'exiting' ? true : undefined}
+          inert={covered || entry.phase === 'exiting' ? true : undefined}
           aria-hidden={!isTop || undefined}
         >
           {content}

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useDidMount, useViewModel } from '@/ui/hooks';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
@@ -23,6 +23,7 @@ import type { QueryOptions } from '@/utility/server-cache';
 import { Messages } from '@/utility/messages';
 import { productAddress } from '@/ui/navigation/page-addresses';
 import { ShareButton } from '@/ui/widgets/share-button';
+import { afterNextPaint } from '@/utility/after-paint';
 import './product-detail-screen.css';
 
 /** The product description, sanitised; inline frames take no space. */
@@ -135,13 +136,24 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       logFailure('product page load failed')(error);
     });
   };
-  const products = useViewModel(() => locator.get(Products), (model) => onReady(model));
+  // The page's frame is painted before the product is asked for: the tap's frame stays light.
+  const [asked, setAsked] = useState(false);
+  const products = useViewModel(
+    () => locator.get(Products),
+    (model) =>
+      afterNextPaint(() => {
+        if (model.disposed) return;
+        setAsked(true);
+        onReady(model);
+      }),
+  );
+  const loading = !asked || products.busy;
   // Once per opening, not on every render.
   useDidMount(() => console.log('loading product detail'));
   const shownId = products.product?.id;
   // The product arrived: the page keeps its spinner for one more frame while the pictures and the
   // panel render in the background, a slice at a time, so no long task stands between two frames.
-  const contentReady = useDeferredValue(!products.busy, false);
+  const contentReady = useDeferredValue(!loading, false);
 
   // The stored favourites are read for the product on show, the first one and every variant picked after it.
   useEffect(() => {
@@ -167,7 +179,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   };
 
   let body;
-  if (products.busy || (!contentReady && !products.failure)) {
+  if (loading || (!contentReady && !products.failure)) {
     body = (
       <div className="detail-screen__center">
         <FadingCircle size={40} durationMs={1200} />

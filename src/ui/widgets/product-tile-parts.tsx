@@ -13,6 +13,7 @@ import { usePictureLoad } from '@/ui/widgets/network-picture';
 import { CommonItem } from '@/utility/common-item';
 import { decimalText, formatMoney } from '@/utility/money';
 import { locator } from '@/utility/locator';
+import { afterNextPaint } from '@/utility/after-paint';
 import './product-tiles.css';
 
 /** The packaged picture shown while a picture loads and for products without one. */
@@ -319,7 +320,17 @@ export function useTileBasket(product: Product, form: TileForm): TileBasket {
   };
 }
 
-/** Opens the product page for a product id. */
+let opening = false;
+
+/**
+ * Opens the product page for a product id once the frame answering the tap is painted, so the
+ * tap's own frame carries none of the page's work. Taps meanwhile open nothing more.
+ */
 export function openProductPage(productId: string): void {
-  void openProductDetail(productId);
+  if (opening) return;
+  opening = true;
+  afterNextPaint(() => {
+    opening = false;
+    void openProductDetail(productId);
+  });
 }
