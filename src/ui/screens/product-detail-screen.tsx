@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { useDidMount, useViewModel } from '@/ui/hooks';
+import { startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useViewModel } from '@/ui/hooks';
 import type { AttributesInfo, MasterAttributeOptionsItem } from '@/core/models/attribute-items';
 import { isOfferedForSale, type Product } from '@/core/models/product-item';
 import { readFavoriteList } from '@/core/viewmodels/favorites';
@@ -144,16 +144,29 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       afterNextPaint(() => {
         if (model.disposed) return;
         setAsked(true);
+        // Once per opening, not on every render.
+        console.log('loading product detail');
         onReady(model);
       }),
   );
   const loading = !asked || products.busy;
-  // Once per opening, not on every render.
-  useDidMount(() => console.log('loading product detail'));
   const shownId = products.product?.id;
   // The product arrived: the page keeps its spinner for one more frame while the pictures and the
   // panel render in the background, a slice at a time, so no long task stands between two frames.
   const contentReady = useDeferredValue(!loading, false);
+  // The gallery's pager follows the rest of the content, in a slice of its own after it is painted.
+  const [pagerShown, setPagerShown] = useState(false);
+  const contentShown = contentReady && !loading && !products.failure;
+  useEffect(() => {
+    if (!contentShown || pagerShown) return;
+    let live = true;
+    afterNextPaint(() => {
+      if (live) startTransition(() => setPagerShown(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [contentShown, pagerShown]);
 
   // The stored favourites are read for the product on show, the first one and every variant picked after it.
   useEffect(() => {
@@ -203,7 +216,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   } else {
     body = (
       <>
-        <PictureArea product={products.product} sources={products.easyEmbeddedImageProvider} />
+        <PictureArea product={products.product} sources={products.easyEmbeddedImageProvider} pagerLater={!pagerShown} />
         <div className="detail-panel">
           <div className="detail-panel__scroll">
             {products.parentAttributesItems.length > 0 && (

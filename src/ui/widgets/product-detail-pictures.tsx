@@ -169,11 +169,33 @@ export function ZoomablePicture({ src, name }: { src: string; name: string }) {
   );
 }
 
-/** The picture area of the product page. */
-export function PictureArea({ product, sources }: { product?: { name: string; images: string[]; imageUrl: string }; sources: string[] }) {
+/** The gallery's place while the pager is still to come: the packaged picture, as a picture loading shows. */
+function GalleryPlaceholder() {
+  return (
+    <div className="detail-gallery" data-testid="gallery-placeholder">
+      <div className="detail-gallery__pager">
+        <img className="detail-picture__img" src={PACKAGED_PICTURE} alt="" aria-hidden />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The picture area of the product page. `pagerLater`: the gallery's pager (the costliest part of
+ * the page to build) is held back for one more frame, the rest of the page painted before it.
+ */
+export function PictureArea({
+  product,
+  sources,
+  pagerLater = false,
+}: {
+  product?: { name: string; images: string[]; imageUrl: string };
+  sources: string[];
+  pagerLater?: boolean;
+}) {
   let content;
   if (!product) content = <img className="detail-picture__packaged" src={PACKAGED_PICTURE} alt="No product" />;
-  else if (product.images.length > 0) content = <ProductGallery sources={sources} name={product.name} />;
+  else if (product.images.length > 0) content = pagerLater ? <GalleryPlaceholder /> : <ProductGallery sources={sources} name={product.name} />;
   else if (product.imageUrl === '') content = <img className="detail-picture__packaged" src={PACKAGED_PICTURE} alt={product.name} />;
   else content = <ZoomablePicture key={product.imageUrl} src={product.imageUrl} name={product.name} />;
   return (
