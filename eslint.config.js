@@ -23,7 +23,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'public/**', 'coverage/**', 'dev-dist/**', 'bench/.out/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'public/**', 'coverage/**', 'dev-dist/**', 'bench/.out/**', 'bench/.out-trace/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

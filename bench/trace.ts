@@ -123,7 +123,9 @@ function samplesOf(events: TraceEvent[], tid: number, pid: number): Sample[] {
 }
 
 function analyse(events: TraceEvent[], from: number): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ProfileChunk'));
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ProfileChunk'),
+  );
   if (!main) throw new Error('no renderer main thread');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ts >= from);
   const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 0);
@@ -206,7 +208,13 @@ async function main(): Promise<void> {
   const url = `http://localhost:${(sandbox.server.address() as { port: number }).port}/`;
   const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 690 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.addInitScript('window.__name = (fn) => fn;');
