@@ -61,6 +61,8 @@ export default defineConfig(({ command, mode }) => ({
     // told, the bundler leaves the unused ones out and each screen's script brings its own.
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) } },
   },
+  // The SQLite engine's worker loads sql.js as a chunk of its own.
+  worker: { format: 'es' },
   server: {
     port: 5173,
     proxy: {

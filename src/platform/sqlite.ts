@@ -1,14 +1,13 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { isNative } from './native';
-import { logFailure } from './log';
+import { errorMessage, logFailure } from './log';
+import type { EngineRequest, Logged, NumberedStep, Opened, Row, SqlValue } from './sqlite-engine';
 
-/** A value SQLite stores and gives back. */
-export type SqlValue = string | number | null | Uint8Array;
-export type Row = Record<string, SqlValue>;
+export type { Row, SqlValue } from './sqlite-engine';
 /** Values to write; `undefined` is written as NULL. */
 export type ValueMap = Record<string, SqlValue | undefined>;
+/** One statement with its values. */
+export type BoundStatement = Logged;
 
 export type ConflictAlgorithm = 'replace' | 'abort' | 'ignore';
 
@@ -36,6 +35,13 @@ export interface SqliteDatabase extends SqlExecutor {
    * it at once).
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options?: StepOptions): Promise<T>;
+  /**
+   * A step whose statements are all known when it is issued (none depends on a read): as
+   * `transaction`, and on the web it is recorded in the caller's task already, so it survives the
+   * page ending before its statements have run. `read` runs after them, in the step; its rows
+   * are the result.
+   */
+  batch(statements: BoundStatement[], read?: BoundStatement, ran?: (rows: Row[]) => void, options?: StepOptions): Promise<Row[]>;
   close(): Promise<void>;
 }
 
@@ -58,13 +64,17 @@ export interface OpenOptions {
 /** The raw statements of one engine; the connection puts them in order. */
 interface SqlDriver {
   all(sql: string, params: SqlValue[]): Promise<Row[]>;
-  run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }>;
+  /** Outside a transaction a write is a step of its own, numbered `seq`. */
+  run(sql: string, params: SqlValue[], seq?: number): Promise<{ changes: number; lastId: number }>;
   begin(): Promise<void>;
-  commit(): Promise<void>;
+  /** Commits the step numbered `seq`. */
+  commit(seq?: number): Promise<void>;
   rollback(): Promise<void>;
+  /** Runs a step known whole in one transaction, then `read`. */
+  batch(seq: number, statements: Logged[], read?: Logged): Promise<Row[]>;
   /**
-   * Makes the last committed step durable; called in the task that ran it. The web engine keeps
-   * a journal of steps in IndexedDB beside its file.
+   * Makes the last committed step durable. The web engine keeps a journal of steps in
+   * IndexedDB beside its file.
    */
   persist(): Promise<void>;
   close(): Promise<void>;
@@ -74,12 +84,19 @@ const quoteIdentifier = (name: string): string => `"${name.replace(/"/g, '""')}"
 const CONFLICT_SQL: Record<ConflictAlgorithm, string> = { replace: 'OR REPLACE ', abort: '', ignore: 'OR IGNORE ' };
 const bound = (values: ValueMap): SqlValue[] => Object.values(values).map((v) => (v === undefined ? null : v));
 
-/** The statement builders over a driver, without ordering. */
+/** The statement builders over a driver, without ordering; a write outside a transaction is step `seq`. */
 class DirectExecutor implements SqlExecutor {
-  constructor(protected readonly driver: SqlDriver) {}
+  constructor(
+    protected readonly driver: SqlDriver,
+    private readonly seq?: number,
+  ) {}
 
   query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
     return this.driver.all(sql, params);
+  }
+
+  private run(sql: string, params: SqlValue[]) {
+    return this.driver.run(sql, params, this.seq);
   }
 
   async insert(table: string, values: ValueMap, conflict: ConflictAlgorithm = 'abort'): Promise<number> {
@@ -88,7 +105,7 @@ class DirectExecutor implements SqlExecutor {
       columns.length === 0
         ? `INSERT ${CONFLICT_SQL[conflict]}INTO ${quoteIdentifier(table)} DEFAULT VALUES`
         : `INSERT ${CONFLICT_SQL[conflict]}INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return (await this.driver.run(sql, bound(values))).lastId;
+    return (await this.run(sql, bound(values))).lastId;
   }
 
   async update(table: string, values: ValueMap, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
@@ -96,19 +113,19 @@ class DirectExecutor implements SqlExecutor {
       .map((c) => `${quoteIdentifier(c)} = ?`)
       .join(', ');
     const sql = `UPDATE ${quoteIdentifier(table)} SET ${set}${where ? ` WHERE ${where}` : ''}`;
-    return (await this.driver.run(sql, [...bound(values), ...whereArgs])).changes;
+    return (await this.run(sql, [...bound(values), ...whereArgs])).changes;
   }
 
   async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
-    return (await this.driver.run(`DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs)).changes;
+    return (await this.run(`DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs)).changes;
   }
 
   async rawDelete(sql: string, params: SqlValue[] = []): Promise<number> {
-    return (await this.driver.run(sql, params)).changes;
+    return (await this.run(sql, params)).changes;
   }
 
   async execute(sql: string, params: SqlValue[] = []): Promise<void> {
-    await this.driver.run(sql, params);
+    await this.run(sql, params);
   }
 }
 
@@ -132,10 +149,24 @@ function tell<T>(ran: (result: T) => void, result: T): void {
   }
 }
 
+let lastSeq = 0;
+/**
+ * Steps are numbered by the page, in the order they are issued, so a step recorded before its
+ * statements run keeps its number: after the clock's microseconds, so a new page's numbers follow
+ * those of every page before it without asking the engine first.
+ */
+function nextSeq(): number {
+  lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+  return lastSeq;
+}
+
+/** The number of a file's creation: before every step issued while it was being made. */
+const CREATION_STEP = 1;
+
 /**
  * One connection: statements run strictly in the order issued (the first ones wait for the
  * open), and a write resolves only once it is durable. The order waits for statements only:
- * a step's durability is awaited by its caller, so the next tap's statements run in its own task.
+ * a step's durability is awaited by its caller, so the next tap's statements run at once.
  */
 class QueuedDatabase implements SqliteDatabase {
   private tail: Promise<unknown>;
@@ -147,6 +178,8 @@ class QueuedDatabase implements SqliteDatabase {
     readonly name: string,
     private readonly ready: Promise<SqlDriver>,
     private readonly onClosed: () => void,
+    /** Records steps known whole in the page before they run (the web engine). */
+    private readonly pending?: PendingSteps,
   ) {
     this.tail = ready.catch(() => undefined);
   }
@@ -159,22 +192,23 @@ class QueuedDatabase implements SqliteDatabase {
   }
 
   private enqueue<T>(
-    work: (direct: DirectExecutor, driver: SqlDriver) => Promise<T>,
+    work: (direct: DirectExecutor, driver: SqlDriver, seq?: number) => Promise<T>,
     write: boolean,
     ran?: (result: T) => void,
     afterDrawing = false,
+    seq = write ? nextSeq() : undefined,
   ): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.name} is closed`));
     const run = async () => {
       const driver = await this.ready;
       let result: T;
       try {
-        result = await work(new DirectExecutor(driver), driver);
+        result = await work(new DirectExecutor(driver, seq), driver, seq);
       } catch (error) {
         this.tellHeldBack();
         throw error;
       }
-      // Called now, in the task of the statements: the journal entry is sent before the page draws.
+      // Asked now, before anything after the step is sent to the engine.
       const durable = write ? driver.persist() : undefined;
       let told: Promise<void> | undefined;
       if (ran && afterDrawing) {
@@ -216,7 +250,33 @@ class QueuedDatabase implements SqliteDatabase {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options: StepOptions = {}): Promise<T> {
-    return this.enqueue((direct, driver) => inTransaction(driver, () => work(direct)), true, ran, options.afterDrawing);
+    return this.enqueue((_d, driver, seq) => inTransaction(driver, () => work(new DirectExecutor(driver)), seq), true, ran, options.afterDrawing);
+  }
+
+  batch(statements: BoundStatement[], read?: BoundStatement, ran?: (rows: Row[]) => void, options: StepOptions = {}): Promise<Row[]> {
+    const seq = nextSeq();
+    const copy = statements.map(([sql, params]): Logged => [sql, [...params]]);
+    // Recorded in the caller's task: the page may end before the engine has run it.
+    const recorded = this.closed ? undefined : this.pending?.record(this.name, seq, copy);
+    let statementsRan = false;
+    const step = this.enqueue(
+      async (_d, driver) => {
+        const rows = await driver.batch(seq, copy, read);
+        statementsRan = true;
+        return rows;
+      },
+      true,
+      ran,
+      options.afterDrawing,
+      seq,
+    );
+    if (recorded)
+      // Kept while the step ran but is not durable yet: the record is then its only copy.
+      step.then(
+        () => this.pending?.forget(recorded),
+        () => statementsRan || this.pending?.forget(recorded),
+      );
+    return step;
   }
 
   close(): Promise<void> {
@@ -227,11 +287,11 @@ class QueuedDatabase implements SqliteDatabase {
   }
 }
 
-async function inTransaction<T>(driver: SqlDriver, work: () => Promise<T>): Promise<T> {
+async function inTransaction<T>(driver: SqlDriver, work: () => Promise<T>, seq?: number): Promise<T> {
   await driver.begin();
   try {
     const result = await work();
-    await driver.commit();
+    await driver.commit(seq);
     return result;
   } catch (error) {
     await driver.rollback().catch(() => undefined);
@@ -239,120 +299,30 @@ async function inTransaction<T>(driver: SqlDriver, work: () => Promise<T>): Prom
   }
 }
 
+/** A step known whole, on a driver that runs statements one by one. */
+async function batchOf(driver: SqlDriver, statements: Logged[], read?: Logged): Promise<Row[]> {
+  return inTransaction(driver, async () => {
+    for (const [sql, params] of statements) await driver.run(sql, params);
+    return read ? driver.all(read[0], read[1]) : [];
+  });
+}
+
 /** A new file gets its tables and its version in one step, so a failed create leaves nothing half made. */
 async function createOnce(driver: SqlDriver, options: OpenOptions): Promise<void> {
   const direct = new DirectExecutor(driver);
-  await inTransaction(driver, async () => {
-    await options.onCreate?.(direct, options.version);
-    await direct.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-  });
+  await inTransaction(
+    driver,
+    async () => {
+      await options.onCreate?.(direct, options.version);
+      await direct.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    },
+    CREATION_STEP,
+  );
   await driver.persist();
 }
 
-// ---------------------------------------------------------------- web: sql.js + IndexedDB
+// ---------------------------------------------------------------- web: sql.js in a worker
 
-const IDB_NAME = 'app-sqlite-files';
-const IDB_STORE = 'files';
-/**
- * The steps committed since a file was last written, one small entry each, keyed [file, number].
- * A database of its own, so that adding it needs no upgrade of the files' database.
- */
-const JOURNAL_IDB_NAME = 'app-sqlite-journal';
-const JOURNAL_STORE = 'steps';
-/** Beside a file, in the same store: the number of the last step the file holds. */
-const markOf = (name: string) => `${name}#journal`;
-
-function idbOpen(dbName: string, store: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(store);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-let idb: Promise<IDBDatabase> | undefined;
-const files = (): Promise<IDBDatabase> =>
-  (idb ??= idbOpen(IDB_NAME, IDB_STORE).catch((e: unknown) => {
-    idb = undefined;
-    throw e;
-  }));
-let journalIdb: Promise<IDBDatabase> | undefined;
-const journal = (): Promise<IDBDatabase> =>
-  (journalIdb ??= idbOpen(JOURNAL_IDB_NAME, JOURNAL_STORE).catch((e: unknown) => {
-    journalIdb = undefined;
-    throw e;
-  }));
-
-/** Resolves with the request's result once its transaction is committed, not merely queued. */
-function committed<T>(tx: IDBTransaction, request?: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve(request?.result as T);
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-  });
-}
-
-// Compared by shape: the stored bytes may come back from another realm's Uint8Array.
-const bytesOf = (value: unknown): Uint8Array | undefined =>
-  ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : undefined;
-
-async function readFile(name: string): Promise<Uint8Array | undefined> {
-  return (await readFileAndMark(name)).bytes;
-}
-
-async function readFileAndMark(name: string): Promise<{ bytes?: Uint8Array; mark: number }> {
-  const tx = (await files()).transaction(IDB_STORE, 'readonly');
-  const store = tx.objectStore(IDB_STORE);
-  const bytes = store.get(name);
-  const mark = store.get(markOf(name));
-  await committed(tx);
-  return { bytes: bytesOf(bytes.result), mark: typeof mark.result === 'number' ? mark.result : 0 };
-}
-
-/** Writes the file and, in the same transaction, the number of the last step it holds. */
-async function writeFile(name: string, bytes: Uint8Array, mark?: number): Promise<void> {
-  const tx = (await files()).transaction(IDB_STORE, 'readwrite');
-  tx.objectStore(IDB_STORE).put(bytes, name);
-  if (mark !== undefined) tx.objectStore(IDB_STORE).put(mark, markOf(name));
-  await committed(tx);
-}
-
-/** One statement of a step, as run: its text and its values. */
-type Logged = [sql: string, params: SqlValue[]];
-const stepsOf = (name: string, upTo = Infinity) => IDBKeyRange.bound([name], [name, upTo]);
-
-async function readJournal(name: string): Promise<[number, Logged[]][]> {
-  const tx = (await journal()).transaction(JOURNAL_STORE, 'readonly');
-  const store = tx.objectStore(JOURNAL_STORE);
-  const keys = store.getAllKeys(stepsOf(name));
-  const values = store.getAll(stepsOf(name));
-  await committed(tx);
-  return keys.result.map((key, i) => [(key as [string, number])[1], values.result[i] as Logged[]]);
-}
-
-/** Resolves once the step's entry is committed. */
-async function appendJournal(name: string, seq: number, statements: Logged[]): Promise<void> {
-  const tx = (await journal()).transaction(JOURNAL_STORE, 'readwrite');
-  // `add`, not `put`: a number taken already (another tab) fails rather than overwrites.
-  tx.objectStore(JOURNAL_STORE).add(statements, [name, seq]);
-  // Committed once the task that ran the step's statements ends, before the page draws them
-  // (an explicit `commit()` costs more in that task than it gains).
-  return committed<void>(tx);
-}
-
-async function dropJournal(name: string, upTo: number): Promise<void> {
-  const tx = (await journal()).transaction(JOURNAL_STORE, 'readwrite');
-  tx.objectStore(JOURNAL_STORE).delete(stepsOf(name, upTo));
-  await committed(tx);
-}
-
-let sqlJs: Promise<SqlJsStatic> | undefined;
-const sqlJsEngine = () =>
-  (sqlJs ??= loadSqlJs().catch((e: unknown) => {
-    sqlJs = undefined;
-    throw e;
-  }));
 let engineGate: Promise<unknown> = Promise.resolve();
 
 /**
@@ -364,272 +334,181 @@ export function holdWebEngineUntil(gate: Promise<unknown>): void {
   engineGate = gate;
 }
 
-async function loadSqlJs(): Promise<SqlJsStatic> {
-  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-  await engineGate;
-  const wasm = inNode ? undefined : compileWasm();
-  wasm?.catch(() => undefined);
-  const { default: initSqlJs } = await import('sql.js');
-  if (!wasm) {
-    // Tests run in Node: the engine reads its wasm from the package folder.
-    const dir = ['..', '..', 'node_modules', 'sql.js', 'dist', ''].join('/');
-    return initSqlJs({ locateFile: (file: string) => decodeURIComponent(new URL(dir + file, import.meta.url).pathname) });
-  }
-  const module = await wasm;
-  // The engine's own loader waits for this callback; a failed instantiation fails the load.
-  let failed!: (error: unknown) => void;
-  const failure = new Promise<never>((_resolve, reject) => (failed = reject));
-  const engine = initSqlJs({
-    locateFile: () => wasmUrl,
-    instantiateWasm: (imports, done) => {
-      WebAssembly.instantiate(module, imports).then((instance) => (done as (i: WebAssembly.Instance, m: WebAssembly.Module) => void)(instance, module), failed);
-      return {};
-    },
-  });
-  return Promise.race([engine, failure]);
+/** Sends the engine its requests and gives back its answers. */
+interface EngineLink {
+  call<T>(request: EngineRequest): Promise<T>;
 }
 
-/** The engine's compiled file; its download starts at once, beside the engine's script, not after it. */
-function compileWasm(): Promise<WebAssembly.Module> {
-  return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async () => {
-    // A server that sends the file under another type: compiled from its bytes instead.
-    const answer = await fetch(wasmUrl);
-    if (!answer.ok) throw new Error(`the SQLite engine answered ${answer.status}`);
-    return WebAssembly.compile(await answer.arrayBuffer());
-  });
-}
+type EngineModule = typeof import('./sqlite-engine');
+let engineModule: Promise<EngineModule> | undefined;
+/** The engine in the page's own thread: where no worker can run it, and for Android's version check. */
+const inProcessEngine = (): Promise<EngineModule> =>
+  (engineModule ??= import('./sqlite-engine').then((engine) => {
+    engine.reportFailuresTo((what, error) => logFailure(what)(error));
+    return engine;
+  }));
 
-/** Compiled statements kept per connection; past this many texts they are compiled afresh. */
-const STATEMENT_CACHE = 64;
-
-/** How long committed steps stay in the journal alone before the file takes them in. */
-const ABSORB_AFTER_MS = 2000;
+const inProcess = (): EngineLink => ({ call: async (request) => (await inProcessEngine()).handle(request) as never });
 
 /**
- * The database in memory. A committed step is made durable as one small journal entry (its
- * statements and values); the whole file is written now and then, when idle, and takes in the
- * entries before it. An open replays the entries the file does not hold yet.
+ * The engine in a worker. A worker that cannot start (its script not served) hands the requests
+ * it has not answered to the engine in the page instead, and every later one.
  */
-class SqlJsDriver implements SqlDriver {
-  // A basket tap runs the same few texts every time: each is compiled once, not per call.
-  private readonly statements = new Map<string, Statement>();
-  /** The statements of the step open now. */
-  private open: Logged[] | undefined;
-  /** The journal write of the step committed last, until its caller waits for it. */
-  private written: Promise<void> | undefined;
-  /** A committed step the journal did not take: the file must be written to keep it. */
-  private unjournaled = false;
-  private absorbTimer: ReturnType<typeof setTimeout> | undefined;
-  private closed = false;
-
-  constructor(
-    private readonly name: string,
-    private readonly db: SqlJsDatabase,
-    /** The number of the last committed step, and of the last one the file holds. */
-    private last = 0,
-    private absorbed = last,
-  ) {
-    // The file lives in memory and a committed step reaches the journal whole, so a rollback
-    // journal in memory is as safe as one beside the file, without a file per step.
-    db.run('PRAGMA journal_mode = MEMORY');
-  }
-
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      if (this.statements.size >= STATEMENT_CACHE) {
-        for (const old of this.statements.values()) old.free();
-        this.statements.clear();
-      }
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+function workerLink(worker: Worker): EngineLink {
+  let ids = 0;
+  let answered = false;
+  let fallback: EngineLink | undefined;
+  const waiting = new Map<number, { request: EngineRequest; resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
+  worker.onmessage = ({ data }: MessageEvent<{ id: number; result?: unknown; error?: { name: string; message: string } }>) => {
+    answered = true;
+    const call = waiting.get(data.id);
+    if (!call) return;
+    waiting.delete(data.id);
+    if (data.error) call.reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
+    else call.resolve(data.result);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    const calls = [...waiting.values()];
+    waiting.clear();
+    if (answered) {
+      for (const call of calls) call.reject(new Error(`the SQLite engine stopped: ${event.message}`));
+      return;
     }
-    return statement;
-  }
-
-  async all(sql: string, params: SqlValue[]): Promise<Row[]> {
-    return this.rows(sql, params);
-  }
-
-  private rows(sql: string, params: SqlValue[]): Row[] {
-    const statement = this.statement(sql);
-    try {
-      statement.bind(params);
-      const rows: Row[] = [];
-      let columns: string[] | undefined;
-      while (statement.step()) {
-        columns ??= statement.getColumnNames();
-        const values = statement.get();
-        const row: Row = {};
-        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i] as SqlValue;
-        rows.push(row);
-      }
-      return rows;
-    } finally {
-      statement.reset();
-    }
-  }
-
-  async run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastId: number }> {
-    this.step(sql, params);
-    const changes = this.db.getRowsModified();
-    const verb = /^\s*(\w+)/.exec(sql)?.[1].toUpperCase();
-    // Asked only after an insert, the one statement whose callers want it.
-    const lastId = verb === 'INSERT' || verb === 'REPLACE' ? Number(this.rows('SELECT last_insert_rowid() AS id', [])[0]?.['id'] ?? 0) : 0;
-    // A row statement that changed no row leaves nothing to keep (other statements always count).
-    if (changes === 0 && (verb === 'INSERT' || verb === 'REPLACE' || verb === 'UPDATE' || verb === 'DELETE')) return { changes, lastId };
-    const logged: Logged = [sql, [...params]];
-    if (this.open) this.open.push(logged);
-    else this.committed([logged]);
-    return { changes, lastId };
-  }
-
-  private step(sql: string, params: SqlValue[] = []): void {
-    const statement = this.statement(sql);
-    try {
-      statement.bind(params);
-      statement.step();
-    } finally {
-      statement.reset();
-    }
-  }
-
-  async begin(): Promise<void> {
-    this.step('BEGIN');
-    this.open = [];
-  }
-  async commit(): Promise<void> {
-    this.step('COMMIT');
-    const statements = this.open ?? [];
-    this.open = undefined;
-    if (statements.length > 0) this.committed(statements);
-  }
-  async rollback(): Promise<void> {
-    this.open = undefined;
-    this.step('ROLLBACK');
-  }
-
-  /** Sends the step's journal entry at once, in the task that ran its statements. */
-  private committed(statements: Logged[]): void {
-    const seq = ++this.last;
-    this.written = appendJournal(this.name, seq, statements).catch((error: unknown) => {
-      this.unjournaled = true;
-      logFailure('a step was not journaled, the file is written instead')(error);
-    });
-    this.scheduleAbsorb();
-  }
-
-  async persist(): Promise<void> {
-    // A step that changed nothing has nothing to wait for.
-    const written = this.written;
-    this.written = undefined;
-    await written;
-    // Still to be written when this fails: the next write takes this change along.
-    if (this.unjournaled) await this.absorb();
-  }
-
-  /**
-   * Runs the kinds of statements a step runs, a few times over, so the engine's code is compiled
-   * and warm before a tap's step runs in its task. Meant for a scratch database of its own.
-   */
-  warmUp(rounds = 3): void {
-    try {
-      this.step('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, n NUMERIC)');
-      for (let round = 0; round < rounds; round++) {
-        this.step('BEGIN');
-        this.rows('SELECT 1 FROM t WHERE v = ? LIMIT 1', ['a']);
-        this.step('INSERT OR REPLACE INTO t (v, n) VALUES (?, ?)', ['a', 1]);
-        this.rows('SELECT last_insert_rowid() AS id', []);
-        this.step('UPDATE t SET n = n + 1 WHERE v = ?', ['a']);
-        this.rows('SELECT * FROM t', []);
-        this.step('DELETE FROM t WHERE v = ?', ['a']);
-        this.step('COMMIT');
-      }
-    } catch (error) {
-      logFailure('the engine was not warmed up')(error);
-    }
-  }
-
-  /** Replays journal entries the file does not hold yet, each as the step it was. */
-  replay(steps: [number, Logged[]][]): void {
-    for (const [seq, statements] of steps) {
-      try {
-        this.step('BEGIN');
-        for (const [sql, params] of statements) this.step(sql, params);
-        this.step('COMMIT');
-      } catch (error) {
-        try {
-          this.step('ROLLBACK');
-        } catch {
-          // Nothing was begun.
-        }
-        logFailure(`journal step ${seq} of ${this.name} not replayed`)(error);
-      }
-    }
-    if (steps.length > 0) this.scheduleAbsorb();
-  }
-
-  private scheduleAbsorb(): void {
-    if (this.absorbTimer !== undefined || this.closed) return;
-    this.absorbTimer = setTimeout(() => {
-      void whenIdle().then(() => {
-        this.absorbTimer = undefined;
-        if (this.closed) return;
-        this.absorb().catch(logFailure(`${this.name} not written, its journal keeps it`));
+    logFailure('the SQLite worker did not start, the engine runs in the page')(event.message);
+    worker.terminate();
+    fallback = inProcess();
+    for (const call of calls) fallback.call(call.request).then(call.resolve, call.reject);
+  };
+  return {
+    call<T>(request: EngineRequest): Promise<T> {
+      if (fallback) return fallback.call(request);
+      return new Promise<T>((resolve, reject) => {
+        const id = ++ids;
+        waiting.set(id, { request, resolve: resolve as (value: unknown) => void, reject });
+        worker.postMessage({ id, request });
       });
-    }, ABSORB_AFTER_MS);
-  }
+    },
+  };
+}
 
-  /** Writes the whole file with the number of its last step; the entries it holds then go. */
-  async absorb(): Promise<void> {
-    // A file holds whole steps only (and the engine exports none mid-step).
-    while (this.open) await new Promise((resolve) => setTimeout(resolve, 0));
-    const upTo = this.last;
-    if (upTo === this.absorbed && !this.unjournaled) return;
-    const bytes = this.db.export();
-    const unjournaled = this.unjournaled;
-    this.unjournaled = false;
-    try {
-      await writeFile(this.name, bytes, upTo);
-    } catch (error) {
-      this.unjournaled ||= unjournaled;
-      throw error;
-    }
-    this.absorbed = Math.max(this.absorbed, upTo);
-    await dropJournal(this.name, upTo).catch(() => undefined);
-  }
+let link: Promise<EngineLink> | undefined;
+function engine(): Promise<EngineLink> {
+  link ??= engineGate.then(() => {
+    if (typeof Worker !== 'function') return inProcess();
+    return workerLink(new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+  });
+  return link;
+}
 
-  async close(): Promise<void> {
-    clearTimeout(this.absorbTimer);
-    this.closed = true;
-    try {
-      await this.absorb();
-    } catch (error) {
-      // Lost only when the journal does not have it either.
-      if (this.unjournaled) throw error;
-      logFailure(`${this.name} not written, its journal keeps it`)(error);
-    } finally {
-      // Frees the kept statements too.
-      this.statements.clear();
-      this.db.close();
-    }
+/** A connection of the engine, by its number. */
+class EngineDriver implements SqlDriver {
+  constructor(
+    private readonly link: EngineLink,
+    private readonly conn: number,
+  ) {}
+  all(sql: string, params: SqlValue[]): Promise<Row[]> {
+    return this.link.call({ op: 'all', conn: this.conn, sql, params });
+  }
+  run(sql: string, params: SqlValue[], seq?: number): Promise<{ changes: number; lastId: number }> {
+    return this.link.call({ op: 'run', conn: this.conn, sql, params, seq });
+  }
+  begin(): Promise<void> {
+    return this.link.call({ op: 'begin', conn: this.conn });
+  }
+  commit(seq?: number): Promise<void> {
+    return this.link.call({ op: 'commit', conn: this.conn, seq });
+  }
+  rollback(): Promise<void> {
+    return this.link.call({ op: 'rollback', conn: this.conn });
+  }
+  batch(seq: number, statements: Logged[], read?: Logged): Promise<Row[]> {
+    return this.link.call({ op: 'batch', conn: this.conn, seq, statements, read });
+  }
+  persist(): Promise<void> {
+    return this.link.call({ op: 'persist', conn: this.conn });
+  }
+  close(): Promise<void> {
+    return this.link.call({ op: 'close', conn: this.conn });
   }
 }
 
+/**
+ * Steps recorded in the page's storage in the task that issues them (a synchronous write that
+ * outlives a reload, a closed tab and a crashed page), until the engine's journal has them. An
+ * open replays the ones neither the file nor the journal holds.
+ */
+interface PendingSteps {
+  record(name: string, seq: number, statements: Logged[]): string | undefined;
+  forget(key: string): void;
+  /** The steps recorded for `name`, with their keys. */
+  of(name: string): { keys: string[]; steps: NumberedStep[] };
+}
+
+const PENDING_PREFIX = 'app-sqlite-pending:';
+const storage = (): Storage | undefined => {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Storage refused (a locked-down browser): the journal alone keeps the steps.
+    return undefined;
+  }
+};
+
+const pendingInStorage: PendingSteps = {
+  record(name, seq, statements) {
+    // Bytes do not travel as text; such a step is durable once the journal has it.
+    if (statements.some(([, params]) => params.some((p) => p instanceof Uint8Array))) return undefined;
+    const key = `${PENDING_PREFIX}${name}:${seq}`;
+    try {
+      storage()?.setItem(key, JSON.stringify(statements));
+      return key;
+    } catch (error) {
+      logFailure('a step was not recorded in the page, the journal keeps it')(error);
+      return undefined;
+    }
+  },
+  forget(key) {
+    try {
+      storage()?.removeItem(key);
+    } catch {
+      // Replayed at the next open, where the journal's copy wins.
+    }
+  },
+  of(name) {
+    const keys: string[] = [];
+    const steps: NumberedStep[] = [];
+    const store = storage();
+    const prefix = `${PENDING_PREFIX}${name}:`;
+    try {
+      for (let i = 0; store && i < store.length; i++) {
+        const key = store.key(i);
+        if (!key?.startsWith(prefix)) continue;
+        const seq = Number(key.slice(prefix.length));
+        const statements = JSON.parse(store.getItem(key) ?? 'null') as Logged[] | null;
+        keys.push(key);
+        if (Number.isSafeInteger(seq) && Array.isArray(statements)) steps.push([seq, statements]);
+      }
+    } catch (error) {
+      logFailure('the steps recorded in the page were not read')(error);
+    }
+    return { keys, steps };
+  },
+};
+
+let connectionIds = 0;
+
 async function openWeb(name: string, options: OpenOptions): Promise<SqlDriver> {
-  const SQL = await sqlJsEngine();
-  const [{ bytes, mark }, steps] = await Promise.all([readFileAndMark(name), readJournal(name)]);
-  const later = steps.filter(([seq]) => seq > mark);
-  const driver = new SqlJsDriver(name, bytes ? new SQL.Database(bytes) : new SQL.Database(), Math.max(mark, ...steps.map(([seq]) => seq)), mark);
-  driver.replay(later);
-  if (later.length < steps.length) void dropJournal(name, mark).catch(() => undefined);
-  // A file never written and no step of its creation in the journal: a new database.
-  if (!bytes && later.length === 0) await createOnce(driver, options);
-  void whenIdle().then(() => {
-    const scratch = new SqlJsDriver('warm up', new SQL.Database());
-    scratch.warmUp();
-    void scratch.close();
-  });
+  // Read before any step of this connection is recorded: those are run in their order.
+  const recorded = pendingInStorage.of(name);
+  const link = await engine();
+  const conn = ++connectionIds;
+  const opened = await link.call<Opened>({ op: 'open', conn, name, pending: recorded.steps });
+  // The file or the journal holds them now.
+  for (const key of recorded.keys) pendingInStorage.forget(key);
+  lastSeq = Math.max(lastSeq, opened.last);
+  const driver = new EngineDriver(link, conn);
+  if (opened.isNew) await createOnce(driver, options);
   return driver;
 }
 
@@ -658,6 +537,9 @@ class CapacitorDriver implements SqlDriver {
   async commit(): Promise<void> {
     this.inTransaction = false;
     await this.connection.commitTransaction();
+  }
+  batch(_seq: number, statements: Logged[], read?: Logged): Promise<Row[]> {
+    return batchOf(this, statements, read);
   }
   async rollback(): Promise<void> {
     this.inTransaction = false;
@@ -715,9 +597,14 @@ export function connectDatabase(name: string, options: OpenOptions): SqliteDatab
   if (open) return open;
   nativePlatform ??= isNative();
   const ready = nativePlatform ? openNative(name, options) : openWeb(name, options);
-  const db = new QueuedDatabase(name, ready, () => {
-    if (connections.get(name) === db) connections.delete(name);
-  });
+  const db = new QueuedDatabase(
+    name,
+    ready,
+    () => {
+      if (connections.get(name) === db) connections.delete(name);
+    },
+    nativePlatform ? undefined : pendingInStorage,
+  );
   connections.set(name, db);
   ready.catch(() => {
     if (connections.get(name) === db) connections.delete(name);
@@ -760,27 +647,6 @@ async function fetchAsset(assetPath: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function versionOf(db: SqlJsDatabase, versionSql: string): number {
-  try {
-    const value = Number(db.exec(versionSql)[0]?.values[0]?.[0] ?? 0);
-    return Number.isFinite(value) ? value : 0;
-  } catch {
-    // No meta table: a copy from before the directory carried a version.
-    return 0;
-  }
-}
-
-/** Opens bytes as a database, or nothing when they are not one. */
-function tryOpen(SQL: SqlJsStatic, bytes: Uint8Array): SqlJsDatabase | undefined {
-  try {
-    const db = new SQL.Database(bytes);
-    db.exec('SELECT count(*) FROM sqlite_master');
-    return db;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A driver that answers queries only: the connection never writes the file. */
 class ReadOnlyDriver implements SqlDriver {
   constructor(private readonly inner: SqlDriver) {}
@@ -799,6 +665,9 @@ class ReadOnlyDriver implements SqlDriver {
   rollback(): Promise<void> {
     return Promise.resolve();
   }
+  batch(): Promise<Row[]> {
+    return this.run().then(() => []);
+  }
   persist(): Promise<void> {
     return Promise.resolve();
   }
@@ -809,39 +678,24 @@ class ReadOnlyDriver implements SqlDriver {
 
 /**
  * Web: the device copy lives in IndexedDB. The first open copies the shipped file there; a
- * later open replaces the copy only when the shipped file's version is newer.
+ * later open replaces the copy only when the shipped file's version is newer. The page reads
+ * the shipped file; the engine compares and keeps it.
  */
 async function openWebAsset(name: string, options: AssetOptions): Promise<SqlDriver> {
-  const SQL = await sqlJsEngine();
   const load = options.loadAsset ?? (() => fetchAsset(options.assetPath));
-  const stored = await readFile(name);
-  const copy = stored && tryOpen(SQL, stored);
-
   let shipped: Uint8Array | undefined;
+  let unread: string | undefined;
   try {
     shipped = await load();
   } catch (error) {
     // Offline with a copy already on the device: the copy serves.
-    if (!copy) throw error;
-    logFailure(`${options.assetPath} not read, keeping the device copy`)(error);
+    unread = `${options.assetPath} not read: ${errorMessage(error)}`;
   }
-
-  const fresh = shipped && tryOpen(SQL, shipped);
-  if (!fresh && !copy) throw new Error(`${options.assetPath} is not a database`);
-  let db = copy;
-  if (fresh) {
-    if (!copy || versionOf(fresh, options.versionSql) > versionOf(copy, options.versionSql)) {
-      await writeFile(name, shipped!);
-      copy?.close();
-      db = fresh;
-    } else {
-      fresh.close();
-      console.log('Opening existing database');
-    }
-  }
-  db!.exec('PRAGMA query_only = 1');
+  const link = await engine();
+  const conn = ++connectionIds;
+  await link.call({ op: 'openAsset', conn, name, versionSql: options.versionSql, shipped, unread });
   // Nothing is ever written, so persisting never happens: the driver has no write path.
-  return new ReadOnlyDriver(new SqlJsDriver(name, db!));
+  return new ReadOnlyDriver(new EngineDriver(link, conn));
 }
 
 /**
@@ -866,10 +720,8 @@ async function openNativeAsset(name: string, options: AssetOptions): Promise<Sql
   } else {
     let shippedVersion: number | undefined;
     try {
-      const SQL = await sqlJsEngine();
-      const shipped = new SQL.Database(await (options.loadAsset ?? (() => fetchAsset(options.assetPath)))());
-      shippedVersion = versionOf(shipped, options.versionSql);
-      shipped.close();
+      const bytes = await (options.loadAsset ?? (() => fetchAsset(options.assetPath)))();
+      shippedVersion = await (await inProcessEngine()).shippedVersion(bytes, options.versionSql);
     } catch (error) {
       logFailure(`${options.assetPath} not read, keeping the device copy`)(error);
     }

@@ -1,7 +1,7 @@
 import { basketTotals } from '@/core/basket-totals';
 import { CartItem } from '@/core/models/cart-item';
 import { basketStore } from '@/core/stores';
-import type { SqlExecutor, ValueMap } from '@/platform/sqlite';
+import type { BoundStatement, ValueMap } from '@/platform/sqlite';
 import { DBHelper } from './local-db-helper';
 
 /** The product id reserved for an order's delivery-charge line. */
@@ -71,37 +71,23 @@ export class CartService {
       discountId: discountId ?? null,
     };
     // The check and the write form one step, so concurrent adds of one product keep one line.
-    return this.step(
-      (lines) => withOneMore(lines, line),
-      async (tx) => {
-        if (await DBHelper.isProductExist(productId, tx)) await DBHelper.increaseItemQuantity(productId, tx);
-        else await DBHelper.insert(line, tx);
-      },
-    );
+    return this.step((lines) => withOneMore(lines, line), DBHelper.steps.addOne(line));
   }
 
   /** One unit less: a line of one goes; no line, no change. */
   removeSingleItem(productId: string): Promise<void> {
-    return this.step(
-      (lines) => withOneLess(lines, productId),
-      async (tx) => {
-        const item = await DBHelper.getSingleData(productId, tx);
-        if (!item) return;
-        if (item.quantity === 1) await DBHelper.deleteCartItm(productId, tx);
-        else await DBHelper.decreaseItemQuantity(productId, tx);
-      },
-    );
+    return this.step((lines) => withOneLess(lines, productId), DBHelper.steps.removeOne(productId));
   }
 
   /**
    * One step of a tap. Once the basket has been read, the lines it will leave are shown at once,
-   * and its statements run in the same task, so the step is on its way to durable storage before
-   * the page draws it; the lines as they stand after the statements are shown once the page has
+   * and the step is recorded in the same task (it survives the page ending from then on) and sent
+   * to the engine; the lines as they stand after the statements are shown once the page has
    * drawn, with the changes of later steps still to run. The step resolves only once durable; the
    * lines its statements gave back are on show by then. A step whose statements fail is taken back
    * from the lines shown; a write that fails is told to the customer and taken along by the next one.
    */
-  private step(change: LineChange, work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+  private step(change: LineChange, statements: BoundStatement[]): Promise<void> {
     const shownAtOnce = this.confirmed !== null;
     if (shownAtOnce) {
       this.pending.push(change);
@@ -112,11 +98,8 @@ export class CartService {
       if (at >= 0) this.pending.splice(at, 1);
       return at >= 0;
     };
-    const written = DBHelper.transaction(
-      async (tx) => {
-        await work(tx);
-        return DBHelper.getData(tx);
-      },
+    const written = DBHelper.write(
+      statements,
       (rows) => {
         settled();
         // Not before the first read, which may still drop a leftover delivery-charge line.
@@ -149,15 +132,12 @@ export class CartService {
   removeCartItemRow(productId: string): Promise<void> {
     return this.step(
       (lines) => lines.filter((item) => item.productId !== productId),
-      (tx) => DBHelper.deleteCartItm(productId, tx),
+      DBHelper.steps.removeLine(productId),
     );
   }
 
   clearCart(): Promise<void> {
-    return this.step(
-      () => [],
-      (tx) => DBHelper.clearCart(tx),
-    );
+    return this.step(() => [], DBHelper.steps.clear());
   }
 }
 

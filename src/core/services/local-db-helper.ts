@@ -1,5 +1,14 @@
 import { CartItem } from '@/core/models/cart-item';
-import { connectDatabase, openDatabase, type Row, type SqlExecutor, type SqliteDatabase, type StepOptions, type ValueMap } from '@/platform/sqlite';
+import {
+  connectDatabase,
+  openDatabase,
+  type BoundStatement,
+  type Row,
+  type SqlExecutor,
+  type SqliteDatabase,
+  type StepOptions,
+  type ValueMap,
+} from '@/platform/sqlite';
 
 const DB_NAME = 'carts.db';
 const DB_VERSION = 1;
@@ -26,6 +35,44 @@ export class DBHelper {
   static transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options?: StepOptions): Promise<T> {
     return DBHelper.connection().transaction(work, ran, options);
   }
+
+  /**
+   * Runs a step known whole (`DBHelper.steps`) in the statement order of the basket database and
+   * gives the lines it leaves; resolves once durable. `ran` hears the lines as soon as the
+   * statements have run. On the web the step is recorded in the caller's task already.
+   */
+  static write(statements: BoundStatement[], ran?: (rows: Row[]) => void, options?: StepOptions): Promise<Row[]> {
+    return DBHelper.connection().batch(statements, [`SELECT * FROM ${TABLE}`, []], ran, options);
+  }
+
+  /** The statements of the basket's steps, each decided by the lines it finds, not by a read first. */
+  static readonly steps = {
+    /** One more unit: every line of the product raised, or a new line of one when it has none. */
+    addOne(line: ValueMap): BoundStatement[] {
+      const columns = Object.keys(line);
+      const productId = (line['productId'] ?? null) as string | null;
+      return [
+        [`UPDATE ${TABLE} SET quantity = quantity + 1 WHERE productId = ?`, [productId]],
+        [
+          `INSERT INTO ${TABLE} (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${TABLE} WHERE productId = ?)`,
+          [...Object.values(line).map((v) => (v === undefined ? null : v)), productId],
+        ],
+      ];
+    },
+    /** One unit less; the product's first line decides: of one, every line of it goes, else each is lowered. */
+    removeOne(productId: string): BoundStatement[] {
+      return [
+        [`DELETE FROM ${TABLE} WHERE productId = ?1 AND (SELECT quantity FROM ${TABLE} WHERE productId = ?1 ORDER BY id LIMIT 1) = 1`, [productId]],
+        [`UPDATE ${TABLE} SET quantity = quantity - 1 WHERE productId = ?`, [productId]],
+      ];
+    },
+    removeLine(productId: string): BoundStatement[] {
+      return [[`DELETE FROM ${TABLE} WHERE productId = ?`, [productId]]];
+    },
+    clear(): BoundStatement[] {
+      return [[`DELETE FROM ${TABLE}`, []]];
+    },
+  };
 
   // Statements take their place in the order at the moment they are called, not after an await.
   private static connection(): SqliteDatabase {
