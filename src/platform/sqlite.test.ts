@@ -120,6 +120,35 @@ describe('a written database', () => {
     await reopened.db.close();
   });
 
+  it.each([
+    ['the file', false],
+    ['the journal', true],
+  ])('replays a step the page recorded but the engine never ran, and a recorded step %s holds only once', async (_holder, fileFails) => {
+    const name = `written-${files++}.db`;
+    const recordsOf = () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((key) => key?.includes(name));
+    const db = connectDatabase(name, options);
+    // The page ends after the engine has the step but before the record goes.
+    const kept = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => undefined);
+    expect(await db.batch([['INSERT INTO t VALUES (?)', ['ran']]], ['SELECT v FROM t', []])).toEqual([{ v: 'ran' }]);
+    kept.mockRestore();
+    expect(recordsOf()).toHaveLength(1);
+    const put = fileFails
+      ? vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+          throw new DOMException('The page is gone', 'AbortError');
+        })
+      : undefined;
+    await db.close();
+    put?.mockRestore();
+    // The page ends after recording a step, before the engine had it.
+    localStorage.setItem(`app-sqlite-pending:${name}:${Date.now() * 1000 + 1e6}`, JSON.stringify([['INSERT INTO t VALUES (?)', ['recorded']]]));
+    for (let open = 0; open < 2; open++) {
+      const again = connectDatabase(name, options);
+      expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'ran' }, { v: 'recorded' }]);
+      expect(recordsOf()).toEqual([]);
+      await again.close();
+    }
+  });
+
   it('runs a text again after it failed, beyond the statements it keeps compiled, and rolls a failed step back', async () => {
     const name = `written-${files++}.db`;
     const db = connectDatabase(name, { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE u (v TEXT UNIQUE)') });

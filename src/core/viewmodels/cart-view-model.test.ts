@@ -94,7 +94,7 @@ describe('basket lines', () => {
     const cart = new Cart({ cartService: service });
     await cart.fetchAndSetCartItems();
     await cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
-    vi.spyOn(DBHelper, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(DBHelper, 'write').mockRejectedValueOnce(new Error('disk full'));
     const failing = cart.addItem('7', 'Salt', '', 3, 5, 0, 1, 0, null, null);
     const next = cart.addItem('5', 'Tea', '', 3, 10, 0, 1, 0, null, null);
     expect(service.cartItems.map((l) => l.productId)).toEqual(['5', '7']);
