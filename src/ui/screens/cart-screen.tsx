@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useIonAlert } from '@/ui/ionic-screens';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@/ui/widgets/ionic-forms';
 import { add, remove, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '@/ui/ionic-screens';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useOwned, useViewModel } from '@/ui/hooks';
 import type { OrderData } from '@/core/models/invoice';

@@ -4,13 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/ui/ionic-screens';
 import { closeCircle, funnelOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useViewModel } from '@/ui/hooks';

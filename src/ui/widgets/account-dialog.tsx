@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/ui/ionic-screens';
 import { useEffect, type ReactNode } from 'react';
 import { useLatest } from '@/ui/hooks';
 import './account-dialog.css';

@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@/ui/ionic-screens';
 import { useEffect, useReducer, useState } from 'react';
 import { BaseState } from '@/base-state';
 import { Messages } from '@/utility/messages';

@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '@/ui/ionic-screens';
 import { callOutline, homeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useViewModel } from '@/ui/hooks';

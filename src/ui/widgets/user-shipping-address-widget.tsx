@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '@/ui/ionic-screens';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRadio, IonRadioGroup } from '@/ui/widgets/ionic-forms';
 import { add, locationOutline, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '@/ui/ionic-screens';
 import { IonInput, IonTextarea } from '@/ui/widgets/ionic-forms';
 import { businessOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
