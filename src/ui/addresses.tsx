@@ -1,7 +1,6 @@
 import { NavigationService } from '@/core/services/navigation-service';
 import { catalogueStore, checkoutStore, orderSelectionStore, sessionStore } from '@/core/stores';
 import { ProductCategories } from '@/core/viewmodels/category-view-model';
-import { Orders } from '@/core/viewmodels/order-view-model';
 import { Products } from '@/core/viewmodels/product-view-model';
 import { openProductDetail, openProductSearch, openStaticPageAt } from '@/ui/lazy-pages';
 import type { HistoryOptions } from '@/ui/navigation/navigator-view';
@@ -73,9 +72,7 @@ function orderDetail(id: number): Target {
   return {
     signedIn: true,
     open(mode) {
-      const orders = locator.get(Orders);
-      orders.setSelectedOrderId(id);
-      orders.dispose();
+      orderSelectionStore.set({ selectedOrderId: id });
       named('OrderDetailView')(mode);
     },
   };

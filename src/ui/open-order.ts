@@ -1,9 +1,8 @@
-import { Invoice } from '@/core/models/invoice';
 import type { CartItem } from '@/core/models/cart-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import type { AttemptLine } from '@/core/order-attempt';
 import type { Cart } from '@/core/viewmodels/cart-view-model';
-import { Orders } from '@/core/viewmodels/order-view-model';
+import type { Orders } from '@/core/viewmodels/order-view-model';
 import { DELIVERY_CHARGE_PRODUCT_ID } from '@/core/services/cart-service';
 import { logFailure } from '@/platform/log';
 import { locator } from '@/utility/locator';
@@ -27,6 +26,13 @@ export function basketHoldsLines(basket: readonly CartItem[], lines: readonly At
 export async function resumeOpenOrder(cart: Cart): Promise<void> {
   let orders: Orders | undefined;
   try {
+    // The orders' code comes with their screens; this look-up runs long after the first price.
+    const [{ Invoice }, { registerScreenTypes }, { Orders }] = await Promise.all([
+      import('@/core/models/invoice'),
+      import('@/core/setup-screen-types'),
+      import('@/core/viewmodels/order-view-model'),
+    ]);
+    registerScreenTypes();
     orders = locator.get(Orders);
     const placed = await orders.settleOpenAttempt();
     if (!placed) return;

@@ -7,8 +7,12 @@ import { registerPrefetch } from '@/ui/prefetch';
 import type { PageRoute } from '@/ui/navigation/app-navigator';
 import { Messages } from '@/utility/messages';
 
-/** A screen with its own script; the date library the order records need comes along. */
-const screen = (load: () => Promise<ComponentType>) => lazyScreen(() => Promise.all([load(), loadDateLibrary()]).then(([loaded]) => loaded));
+/** The registry's rows of the orders, addresses and checkout, which only these screens use. */
+const loadScreenTypes = () => import('@/core/setup-screen-types').then((m) => m.registerScreenTypes());
+
+/** A screen with its own script; the date library the order records need and the registry's screen rows come along. */
+const screen = (load: () => Promise<ComponentType>) =>
+  lazyScreen(() => Promise.all([load(), loadDateLibrary(), loadScreenTypes()]).then(([loaded]) => loaded));
 
 /**
  * The route table, matched exactly. A name whose screen is not built yet gives the

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { setupLocator } from '@/core/setup-locator';
+import { registerScreenTypes } from '@/core/setup-screen-types';
 import { settingsStore } from '@/core/stores';
 import { BaseProvider } from '@/core/viewmodels/base-provider';
 import { Orders } from '@/core/viewmodels/order-view-model';
@@ -15,6 +16,7 @@ describe('the online payment tile', () => {
     ['"No" hides the online tile and chooses cash on delivery', true, false],
   ])('%s', async (_case, off, offered) => {
     setupLocator();
+    registerScreenTypes();
     BaseProvider.resetForTests();
     settingsStore.set({ appConfig: configFor(env.origin) });
     env.sandbox.sandbox.ctx.switches.onlinePaymentOff = off;
