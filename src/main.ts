@@ -38,7 +38,8 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   // The basket's engine loads once the first prices are painted; the basket fills in then.
   holdWebEngineUntil(startUpPainted());
   createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config, navigator: createAppNavigator(config) }));
-  // Once the first products are on screen: the screens a tap on them opens, then the service worker's downloads.
-  afterStartUp(() => prefetchWhenIdle(['ProductDetailPage', 'CartView']));
+  // Once the first products are on screen: the screens a tap on them opens, the dialogs' and toasts'
+  // code, then the service worker's downloads.
+  afterStartUp(() => prefetchWhenIdle(['ProductDetailPage', 'CartView', 'Dialogs', 'Toast']));
   afterStartUp(registerServiceWorker);
 }

@@ -1,6 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { logFailure } from '@/platform/log';
+import { registerPrefetch } from '@/ui/prefetch';
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -13,9 +12,20 @@ export interface ToastOptions {
   textColor?: string;
 }
 
+// Ionic's toast comes with the first toast (or ahead of it when idle), not in the first script.
+let toastCode: Promise<[typeof import('@ionic/core/components'), typeof import('@ionic/core/components/ion-toast.js')]> | undefined;
+function loadToast() {
+  return (toastCode ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).catch((error: unknown) => {
+    toastCode = undefined;
+    throw error;
+  }));
+}
+registerPrefetch('Toast', loadToast);
+
 /** A short message above every page; usable from view models, which have no screen of their own. */
 export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
   try {
+    const [{ toastController }, { defineCustomElement }] = await loadToast();
     defineCustomElement();
     const toast = await toastController.create({
       message,
