@@ -11,8 +11,7 @@ import { Messages } from '@/utility/messages';
 const loadScreenTypes = () => import('@/core/setup-screen-types').then((m) => m.registerScreenTypes());
 
 /** A screen with its own script; the date library the order records need and the registry's screen rows come along. */
-const screen = (load: () => Promise<ComponentType>) =>
-  lazyScreen(() => Promise.all([load(), loadDateLibrary(), loadScreenTypes()]).then(([loaded]) => loaded));
+const screen = (load: () => Promise<ComponentType>) => lazyScreen(() => Promise.all([load(), loadDateLibrary(), loadScreenTypes()]).then(([loaded]) => loaded));
 
 /**
  * The route table, matched exactly. A name whose screen is not built yet gives the

@@ -9,7 +9,7 @@ import { Products } from '@/core/viewmodels/product-view-model';
 import { locator } from '@/utility/locator';
 import { createNavigatorKey, type NavigatorKey, type PageRoute } from '@/ui/navigation/app-navigator';
 import { createNavigator, NavigatorView } from '@/ui/navigation/navigator-view';
-import { AppDrawer, DrawerContent, type DrawerActions, type DrawerContentProps } from './app-drawer';
+import { AppDrawer, DrawerContent, type DrawerActions, type DrawerContentProps } from './app-drawer-menu';
 
 const categories = (count: number) =>
   Array.from({ length: count }, (_, i) => new ProductCategoryItem(String(i + 1), `Category ${i + 1}`, '', []));

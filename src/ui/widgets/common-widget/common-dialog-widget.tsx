@@ -1,53 +1,14 @@
-import { createElement, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DialogRequest, DialogResponse } from '@/core/models/dialog-models';
 import { DialogService } from '@/core/services/dialog-service';
-import { logFailure } from '@/platform/log';
+import { lazyPart } from '@/ui/lazy-part';
 import { registerPrefetch } from '@/ui/prefetch';
 import { locator } from '@/utility/locator';
 
-type AlertProps = ComponentProps<typeof import('@ionic/react').IonAlert>;
-type Alert = ComponentType<AlertProps>;
-
 // Ionic's alert comes with the screens' controls, fetched with the first dialog or ahead of it when
-// idle; it is not in the first script.
-let alertCode: Promise<Alert> | undefined;
-let loadedAlert: Alert | undefined;
-function loadAlert(): Promise<Alert> {
-  return (alertCode ??= import('@/ui/ionic-screens').then(
-    (m) => (loadedAlert = m.IonAlert),
-    (error: unknown) => {
-      alertCode = undefined;
-      throw error;
-    },
-  ));
-}
-registerPrefetch('Dialogs', loadAlert);
-
-const RETRY_MS = 2000;
-
-/** Ionic's alert once its code is here; a load that fails (no connection) is tried again while the dialog waits. */
-function DialogAlert(props: AlertProps) {
-  const [ready, setReady] = useState(() => loadedAlert !== undefined);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () =>
-      loadAlert().then(
-        () => live && setReady(true),
-        (error: unknown) => {
-          logFailure('dialog code not loaded')(error);
-          if (live) timer = setTimeout(attempt, RETRY_MS);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [ready]);
-  return ready && loadedAlert ? createElement(loadedAlert, props) : null;
-}
+// idle after the first price; it is not in the first script.
+const DialogAlert = lazyPart('dialog', () => import('@/ui/ionic-screens').then((m) => m.IonAlert));
+registerPrefetch('Dialogs', DialogAlert.preload);
 
 /** The dialog host: shows its child and opens the requested dialogs above it. */
 export function DialogWidget({ children }: { children: ReactNode }) {
