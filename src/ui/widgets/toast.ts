@@ -13,9 +13,9 @@ export interface ToastOptions {
 }
 
 // Ionic's toast comes with the first toast (or ahead of it when idle), not in the first script.
-let toastCode: Promise<[typeof import('@ionic/core/components'), typeof import('@ionic/core/components/ion-toast.js')]> | undefined;
+let toastCode: Promise<typeof import('./toast-code')> | undefined;
 function loadToast() {
-  return (toastCode ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).catch((error: unknown) => {
+  return (toastCode ??= import('./toast-code').catch((error: unknown) => {
     toastCode = undefined;
     throw error;
   }));
@@ -25,7 +25,7 @@ registerPrefetch('Toast', loadToast);
 /** A short message above every page; usable from view models, which have no screen of their own. */
 export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
   try {
-    const [{ toastController }, { defineCustomElement }] = await loadToast();
+    const { toastController, defineCustomElement } = await loadToast();
     defineCustomElement();
     const toast = await toastController.create({
       message,
