@@ -9,7 +9,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '@/ui/ionic-screens';
+import { IonRefresher, IonRefresherContent } from '@/ui/ionic-overview';
 import { closeCircle, funnelOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useViewModel } from '@/ui/hooks';

@@ -1,17 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { grid, list, search } from 'ionicons/icons';
 import { memo, useCallback, useRef, type RefObject } from 'react';
 import { useStartUpPainted, useViewModel } from '@/ui/hooks';
+import { lazyPart } from '@/ui/lazy-part';
 import type { Product } from '@/core/models/product-item';
 import { ProductsOverview } from '@/core/viewmodels/products-overview';
 import { openProductSearch } from '@/ui/lazy-pages';
@@ -26,6 +17,9 @@ import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-m
 import { showToast } from '@/ui/widgets/toast';
 import { Messages } from '@/utility/messages';
 import './products-overview-screen.css';
+
+// The pull to refresh follows the first prices with its own script.
+const OverviewRefresher = lazyPart('pull to refresh', () => import('@/ui/widgets/overview-refresher').then((m) => m.OverviewRefresher));
 
 const toastFailure = (message: string | undefined) => {
   if (message !== undefined) void showToast(message);
@@ -99,11 +93,7 @@ export function ProductsOverviewScreen() {
       <WithAppDrawer>
         <div className="overview">
           <IonContent ref={contentRef} className="overview__content" scrollEvents onIonScroll={onScroll}>
-            {firstPainted && (
-              <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={loading}>
-                <IonRefresherContent />
-              </IonRefresher>
-            )}
+            {firstPainted && <OverviewRefresher onRefresh={onRefresh} disabled={loading} />}
             <div className="overview__bar" ref={barRef}>
               <OverviewAppBar showGrid={showGrid} onToggleView={overview.toggleView} />
               {!loading && items.length > 0 && discounted.length > 0 && (
@@ -135,11 +125,7 @@ const OverviewAppBar = memo(function OverviewAppBar({ showGrid, onToggleView }: 
       </IonButtons>
       <IonTitle className="accent-text-display-medium overview__title">All products</IonTitle>
       <IonButtons slot="end">
-        <IonButton
-          className="overview__action"
-          aria-label={showGrid ? 'Show as list' : 'Show as grid'}
-          onClick={onToggleView}
-        >
+        <IonButton className="overview__action" aria-label={showGrid ? 'Show as list' : 'Show as grid'} onClick={onToggleView}>
           <IonIcon slot="icon-only" icon={showGrid ? list : grid} aria-hidden="true" />
         </IonButton>
         <CartItemCountWidget className="overview__action" />
@@ -173,7 +159,13 @@ function ProductList({ items, showGrid, contentRef, footerState, onLoadMore, onC
       ) : (
         <ProductBlocks items={items} form="list" className="overview__list" />
       )}
-      <LoadMoreFooter ref={footerRef} state={footerState} idleText={Messages.noMoreProduct} noMoreText={Messages.noMoreProductLast} onRetry={() => void onLoadMore()} />
+      <LoadMoreFooter
+        ref={footerRef}
+        state={footerState}
+        idleText={Messages.noMoreProduct}
+        noMoreText={Messages.noMoreProductLast}
+        onRetry={() => void onLoadMore()}
+      />
     </>
   );
 }

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cardOutline, chevronDown, chevronUp, exitOutline, gridOutline, imageOutline, menuOutline, powerOutline, storefrontOutline } from 'ionicons/icons';
 import { Fragment, memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { useStartUpPainted, useViewModel } from '@/ui/hooks';
-import { IonMenu } from '@/ui/ionic-drawer';
+import { IonMenu } from '@/ui/ionic-overview';
 import { prefetchWhenIdle } from '@/ui/prefetch';
 import { categoryIdOf, readChildCategory, type ProductCategoryItem } from '@/core/models/category-item';
 import type { StaticPageItem } from '@/core/models/static-page-item';
