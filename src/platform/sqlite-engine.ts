@@ -556,3 +556,17 @@ export async function handle(request: EngineRequest): Promise<unknown> {
     }
   }
 }
+
+/**
+ * Answers a request, then makes the connection's last step durable: the second promise resolves
+ * once it is (at once when the request failed: nothing of it is kept).
+ */
+export function answerThenPersist(request: EngineRequest): [Promise<unknown>, Promise<void>] {
+  const answer = handle(request);
+  // Taken in the microtask after the answer, before any other request is handled.
+  const durable = answer.then(
+    () => handle({ op: 'persist', conn: request.conn }) as Promise<void>,
+    () => undefined,
+  );
+  return [answer, durable];
+}

@@ -337,6 +337,8 @@ export function holdWebEngineUntil(gate: Promise<unknown>): void {
 /** Sends the engine its requests and gives back its answers. */
 interface EngineLink {
   call<T>(request: EngineRequest): Promise<T>;
+  /** The request's answer, then the connection's last step made durable, in one message. */
+  callThenPersist<T>(request: EngineRequest): { answer: Promise<T>; durable: Promise<void> };
 }
 
 type EngineModule = typeof import('./sqlite-engine');
@@ -348,7 +350,21 @@ const inProcessEngine = (): Promise<EngineModule> =>
     return engine;
   }));
 
-const inProcess = (): EngineLink => ({ call: async (request) => (await inProcessEngine()).handle(request) as never });
+const inProcess = (): EngineLink => ({
+  call: async (request) => (await inProcessEngine()).handle(request) as never,
+  callThenPersist(request) {
+    const both = inProcessEngine().then((engine) => engine.answerThenPersist(request));
+    return { answer: both.then(([answer]) => answer) as never, durable: both.then(([, durable]) => durable) };
+  },
+});
+
+interface Waiting {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  /** What to send the engine in the page should the worker not start; none for a second answer. */
+  request?: EngineRequest;
+  durable?: Waiting;
+}
 
 /**
  * The engine in a worker. A worker that cannot start (its script not served) hands the requests
@@ -358,7 +374,14 @@ function workerLink(worker: Worker): EngineLink {
   let ids = 0;
   let answered = false;
   let fallback: EngineLink | undefined;
-  const waiting = new Map<number, { request: EngineRequest; resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
+  const waiting = new Map<number, Waiting>();
+  const expect = <T>(request?: EngineRequest): { id: number; promise: Promise<T>; call: Waiting } => {
+    const id = ++ids;
+    let call!: Waiting;
+    const promise = new Promise<T>((resolve, reject) => (call = { resolve: resolve as (value: unknown) => void, reject, request }));
+    waiting.set(id, call);
+    return { id, promise, call };
+  };
   worker.onmessage = ({ data }: MessageEvent<{ id: number; result?: unknown; error?: { name: string; message: string } }>) => {
     answered = true;
     const call = waiting.get(data.id);
@@ -377,17 +400,32 @@ function workerLink(worker: Worker): EngineLink {
     }
     logFailure('the SQLite worker did not start, the engine runs in the page')(event.message);
     worker.terminate();
-    fallback = inProcess();
-    for (const call of calls) fallback.call(call.request).then(call.resolve, call.reject);
+    const local = (fallback = inProcess());
+    for (const call of calls) {
+      if (!call.request) continue;
+      if (!call.durable) {
+        local.call(call.request).then(call.resolve, call.reject);
+        continue;
+      }
+      const { answer, durable } = local.callThenPersist(call.request);
+      answer.then(call.resolve, call.reject);
+      durable.then(call.durable.resolve, call.durable.reject);
+    }
   };
   return {
     call<T>(request: EngineRequest): Promise<T> {
       if (fallback) return fallback.call(request);
-      return new Promise<T>((resolve, reject) => {
-        const id = ++ids;
-        waiting.set(id, { request, resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ id, request });
-      });
+      const { id, promise } = expect<T>(request);
+      worker.postMessage({ id, request });
+      return promise;
+    },
+    callThenPersist<T>(request: EngineRequest) {
+      if (fallback) return fallback.callThenPersist<T>(request);
+      const answer = expect<T>(request);
+      const durable = expect<void>();
+      answer.call.durable = durable.call;
+      worker.postMessage({ id: answer.id, request, durable: durable.id });
+      return { answer: answer.promise, durable: durable.promise };
     },
   };
 }
@@ -422,11 +460,24 @@ class EngineDriver implements SqlDriver {
   rollback(): Promise<void> {
     return this.link.call({ op: 'rollback', conn: this.conn });
   }
-  batch(seq: number, statements: Logged[], read?: Logged): Promise<Row[]> {
-    return this.link.call({ op: 'batch', conn: this.conn, seq, statements, read });
+  /** Asked for with the step that needs it, so a tap sends the engine one message. */
+  private durable: Promise<void> | undefined;
+  async batch(seq: number, statements: Logged[], read?: Logged): Promise<Row[]> {
+    const { answer, durable } = this.link.callThenPersist<Row[]>({ op: 'batch', conn: this.conn, seq, statements, read });
+    durable.catch(() => undefined);
+    try {
+      const rows = await answer;
+      this.durable = durable;
+      return rows;
+    } catch (error) {
+      this.durable = undefined;
+      throw error;
+    }
   }
   persist(): Promise<void> {
-    return this.link.call({ op: 'persist', conn: this.conn });
+    const durable = this.durable;
+    this.durable = undefined;
+    return durable ?? this.link.call({ op: 'persist', conn: this.conn });
   }
   close(): Promise<void> {
     return this.link.call({ op: 'close', conn: this.conn });
