@@ -310,8 +310,9 @@ export class SqlJsDriver {
 
   /** Sends the step's journal entry at once, in the task that ran its statements. */
   private committed(statements: Logged[], seq?: number): void {
-    const number = seq !== undefined && seq > this.last ? seq : this.last + 1;
-    this.last = number;
+    // The page's number, also when its clock went back: a step it recorded is known by it.
+    const number = seq ?? this.last + 1;
+    this.last = Math.max(this.last, number);
     this.written = appendJournal(this.name, [[number, statements]]).catch((error: unknown) => {
       this.unjournaled = true;
       report('a step was not journaled, the file is written instead', error);
