@@ -71,6 +71,18 @@ describe('CartService', () => {
     expect(service.totalAmount).toBe(0);
   });
 
+  it.each([
+    ['one more raises every line of the product', 'addOne', [1, 3], [2, 4]],
+    ['one less with a first line of one takes every line of it', 'removeOne', [1, 3], []],
+    ['one less with a first line of more lowers every line', 'removeOne', [2, 3], [1, 2]],
+  ] as const)('a step known whole: %s', async (_case, step, before, after) => {
+    for (const quantity of before) await DBHelper.insert({ ...line('4'), quantity });
+    const statements = step === 'addOne' ? DBHelper.steps.addOne(line('4')) : DBHelper.steps.removeOne('4');
+    const rows = await DBHelper.write(statements);
+    expect(rows.map((row) => row['quantity'])).toEqual(after);
+    expect((await DBHelper.getData()).map((row) => row['quantity'])).toEqual(after);
+  });
+
   it('a row that breaks the reading rules fails the read', async () => {
     await DBHelper.insert({ ...line('9'), quantity: 1.5 });
     await expect(new CartService().fetchAndSetCartItems()).rejects.toThrow(/quantity/);
