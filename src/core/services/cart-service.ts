@@ -130,10 +130,7 @@ export class CartService {
 
   /** Every line of the product goes. */
   removeCartItemRow(productId: string): Promise<void> {
-    return this.step(
-      (lines) => lines.filter((item) => item.productId !== productId),
-      DBHelper.steps.removeLine(productId),
-    );
+    return this.step((lines) => lines.filter((item) => item.productId !== productId), DBHelper.steps.removeLine(productId));
   }
 
   clearCart(): Promise<void> {

@@ -3,10 +3,21 @@ import { CartService } from '@/core/services/cart-service';
 import { DBHelper } from './local-db-helper';
 
 const line = (productId: string) =>
-  ({ productId, title: `Item ${productId}`, imageUrl: null, quantity: 1, stockQuantity: 7, price: 100, vatRate: null, isNonInventory: 1, discount: null, discountType: null, discountId: null }) as const;
+  ({
+    productId,
+    title: `Item ${productId}`,
+    imageUrl: null,
+    quantity: 1,
+    stockQuantity: 7,
+    price: 100,
+    vatRate: null,
+    isNonInventory: 1,
+    discount: null,
+    discountType: null,
+    discountId: null,
+  }) as const;
 
-const add = (service: CartService, productId: string) =>
-  service.addItem(productId, `Item ${productId}`, '', 7, 100, 5, 1, 0, null, null);
+const add = (service: CartService, productId: string) => service.addItem(productId, `Item ${productId}`, '', 7, 100, 5, 1, 0, null, null);
 
 beforeEach(async () => {
   await DBHelper.clearCart();
