@@ -1,5 +1,7 @@
-import { hashKey, QueryClient, type Query, type QueryKey } from '@tanstack/query-core';
 import { isTransportFailure } from './http';
+
+/** Which answer a request is: its parts, compared by value (objects whatever their keys' order). */
+export type QueryKey = readonly unknown[];
 
 /** A GET request the cache can hold: its key says which answer it is, `run` sends it and reads the answer. */
 export interface CachedRequest<T> {
@@ -19,13 +21,52 @@ export interface QueryOptions {
 export const PREFETCH_KEPT_MS = 10_000;
 const RETRY_DELAY_MS = 500;
 
+/** Boxed: "nothing" is an answer too. */
+interface Answer<T> {
+  value: T;
+}
+
+/** What the cache knows of one key: its last answer or failure, and the request under way. */
+interface Entry<T> {
+  status: 'pending' | 'success' | 'error';
+  answer?: Answer<T>;
+  error?: unknown;
+  inFlight?: Promise<Answer<T>>;
+  /** When the last request settled (0 before). */
+  settledAt: number;
+  /** Told when the request under way settles. */
+  waiters: Set<() => void>;
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+/** The key as text: objects with their keys sorted, so `{a, b}` and `{b, a}` are one answer. */
+export function hashKey(key: QueryKey): string {
+  return JSON.stringify(key, (_, value: unknown) =>
+    isPlainObject(value)
+      ? Object.fromEntries(
+          Object.keys(value)
+            .sort()
+            .map((k) => [k, value[k]]),
+        )
+      : value,
+  );
+}
+
+function arrivedLately(entry: Entry<unknown>): boolean {
+  return entry.settledAt > 0 && Date.now() - entry.settledAt < PREFETCH_KEPT_MS;
+}
+
 /**
  * The one cache of server answers: identical requests under way at the same time are sent once,
  * and a prefetched answer (the start-up's) serves the first read of its key. Nothing else is
- * kept for later: every other read asks the server again.
+ * kept for later: every other read asks the server again. (Small and the start-up's, so it is
+ * the app's own rather than a query library's, which would more than double its share of the
+ * first script.)
  */
 export class ServerCache {
-  private client = newClient();
+  private entries = new Map<string, Entry<unknown>>();
   /** Keys whose prefetched answer no read has taken yet. */
   private readonly prefetched = new Set<string>();
 
@@ -33,13 +74,13 @@ export class ServerCache {
   async query<T>(request: CachedRequest<T>, options: QueryOptions = {}): Promise<T> {
     const hash = hashKey(request.key);
     if (this.prefetched.delete(hash)) {
-      const query = this.find<T>(request.key);
-      if (query && query.state.fetchStatus === 'idle' && arrivedLately(query)) {
-        if (query.state.status === 'error') throw query.state.error;
-        return (query.state.data as Answer<T>).value;
+      const entry = this.find<T>(hash);
+      if (entry && !entry.inFlight && arrivedLately(entry)) {
+        if (entry.status === 'error') throw entry.error;
+        if (entry.answer) return entry.answer.value;
       }
     }
-    return (await this.client.query({ queryKey: request.key, queryFn: () => this.send(request, options) })).value;
+    return (await this.fetch(hash, request, options)).value;
   }
 
   /**
@@ -48,11 +89,11 @@ export class ServerCache {
    */
   prefetch<T>(request: CachedRequest<T>, options: QueryOptions = {}): void {
     const hash = hashKey(request.key);
-    const query = this.find<T>(request.key);
-    const pending = query && (query.state.fetchStatus !== 'idle' || (query.state.status === 'success' && arrivedLately(query)));
+    const entry = this.find<T>(hash);
+    const pending = entry && (entry.inFlight !== undefined || (entry.status === 'success' && arrivedLately(entry)));
     if (this.prefetched.has(hash) && pending) return;
     this.prefetched.add(hash);
-    this.client.query({ queryKey: request.key, queryFn: () => this.send(request, options) }).catch(() => undefined);
+    this.fetch(hash, request, options).catch(() => undefined);
   }
 
   /**
@@ -63,25 +104,23 @@ export class ServerCache {
   take<T>(request: CachedRequest<T>, accept: (answer: T) => boolean): boolean {
     const hash = hashKey(request.key);
     if (!this.prefetched.has(hash)) return false;
-    const query = this.find<T>(request.key);
-    if (!query?.state.data || query.state.status !== 'success' || query.state.fetchStatus !== 'idle' || !arrivedLately(query)) return false;
-    if (!accept(query.state.data.value)) return false;
+    const entry = this.find<T>(hash);
+    if (!entry?.answer || entry.status !== 'success' || entry.inFlight || !arrivedLately(entry)) return false;
+    if (!accept(entry.answer.value)) return false;
     this.prefetched.delete(hash);
     return true;
   }
 
   /** Resolves once `request` has an answer or a failure (at once when none is under way), or after `limitMs`. */
   settled<T>(request: CachedRequest<T>, limitMs: number): Promise<void> {
-    const query = this.find<T>(request.key);
-    if (!query || query.state.fetchStatus === 'idle') return Promise.resolve();
+    const entry = this.find<T>(hashKey(request.key));
+    if (!entry?.inFlight) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const timer = setTimeout(done, limitMs);
-      const stop = this.client.getQueryCache().subscribe((event) => {
-        if (event.query === query && query.state.fetchStatus === 'idle') done();
-      });
+      entry.waiters.add(done);
       function done() {
         clearTimeout(timer);
-        stop();
+        entry?.waiters.delete(done);
         resolve();
       }
     });
@@ -90,11 +129,52 @@ export class ServerCache {
   /** Tests start from an empty cache; requests under way finish unseen. */
   clear(): void {
     this.prefetched.clear();
-    this.client = newClient();
+    this.entries = new Map();
   }
 
-  private find<T>(key: QueryKey): Query<Answer<T>, Error> | undefined {
-    return this.client.getQueryCache().find<Answer<T>, Error>({ queryKey: key, exact: true });
+  private find<T>(hash: string): Entry<T> | undefined {
+    return this.entries.get(hash) as Entry<T> | undefined;
+  }
+
+  /** The request under way for the key, or a new one. */
+  private fetch<T>(hash: string, request: CachedRequest<T>, options: QueryOptions): Promise<Answer<T>> {
+    let entry = this.find<T>(hash);
+    if (!entry) {
+      entry = { status: 'pending', settledAt: 0, waiters: new Set() };
+      this.entries.set(hash, entry);
+    }
+    if (entry.inFlight) return entry.inFlight;
+    const held = entry;
+    const run = this.send(request, options).then(
+      (answer) => {
+        held.answer = answer;
+        held.error = undefined;
+        held.status = 'success';
+        return answer;
+      },
+      (error: unknown) => {
+        held.error = error;
+        held.status = 'error';
+        throw error;
+      },
+    );
+    held.inFlight = run;
+    // Registered before any reader's, so a reader finds the key settled.
+    const settle = () => {
+      held.inFlight = undefined;
+      held.settledAt = Date.now();
+      for (const waiter of [...held.waiters]) waiter();
+      this.forgetLater(hash, held);
+    };
+    run.then(settle, settle);
+    return run;
+  }
+
+  /** An answer no read has come for within the kept time is let go. */
+  private forgetLater(hash: string, entry: Entry<unknown>): void {
+    setTimeout(() => {
+      if (this.entries.get(hash) === entry && !entry.inFlight && !arrivedLately(entry)) this.entries.delete(hash);
+    }, PREFETCH_KEPT_MS + 1000);
   }
 
   private async send<T>(request: CachedRequest<T>, options: QueryOptions): Promise<Answer<T>> {
@@ -106,21 +186,4 @@ export class ServerCache {
       return { value: await request.run() };
     }
   }
-}
-
-const newClient = () =>
-  new QueryClient({
-    // Retries are the cache's own (below): the library's wait for focus and connection would
-    // leave a covered window's request pending for good.
-    defaultOptions: { queries: { networkMode: 'always', retry: false, staleTime: 0, gcTime: PREFETCH_KEPT_MS, structuralSharing: false } },
-  });
-
-/** Boxed: "nothing" is an answer too, which the library would not keep. */
-interface Answer<T> {
-  value: T;
-}
-
-function arrivedLately<T>(query: Query<T, Error>): boolean {
-  const at = Math.max(query.state.dataUpdatedAt, query.state.errorUpdatedAt);
-  return at > 0 && Date.now() - at < PREFETCH_KEPT_MS;
 }

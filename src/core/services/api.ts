@@ -1,8 +1,7 @@
 import { sessionStore, settingsStore } from '@/core/stores';
-import type { QueryKey } from '@tanstack/query-core';
 import { ApiClient } from '@/utility/api-client';
 import type { JsonMap } from '@/utility/http';
-import type { CachedRequest } from '@/utility/server-cache';
+import type { CachedRequest, QueryKey } from '@/utility/server-cache';
 
 /** The app's one API client: the configured base URL and the signed-in customer's token. */
 export const api = new ApiClient({
