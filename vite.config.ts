@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/compress-plugin';
-import { iconsPerFile, ionicReactForScreens } from './scripts/entry-split';
+import { entryModulesReport, iconsPerFile, ionicReactForScreens } from './scripts/entry-split';
 import { shippedDatabases } from './scripts/shipped-databases-plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp';
 import { appIcons, pwaIconsPlugin } from './scripts/pwa-icons';
@@ -51,7 +51,16 @@ function installableApp(mode: string) {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), ionicReactForScreens(), iconsPerFile(), testSecretsOutOfProduction(), ...(command === 'build' ? installableApp(mode) : []), shippedDatabases(['areas.db']), precompress()],
+  plugins: [
+    react(),
+    ionicReactForScreens(),
+    iconsPerFile(),
+    entryModulesReport(),
+    testSecretsOutOfProduction(),
+    ...(command === 'build' ? installableApp(mode) : []),
+    shippedDatabases(['areas.db']),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs from the sandbox, a sub-path or the Android WebView.
   base: './',

@@ -2,7 +2,7 @@
 // products (the floor), both built and served the same way, in Chromium as a phone on a slow
 // mobile network sees them. A benchmark, not a test: it prints figures and never fails a build.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -33,6 +33,8 @@ interface LoadFigures {
 
 /** `BENCH_WATERFALL=1` prints the app's requests of the last run, to see what the first price waits for. */
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
+/** `BENCH_ENTRY_MODULES=1` lists the biggest modules of the app's entry script (sizes before minifying). */
+const ENTRY_MODULES = process.env.BENCH_ENTRY_MODULES === '1';
 
 function build(): void {
   rmSync(out, { recursive: true, force: true });
@@ -280,6 +282,12 @@ async function main(): Promise<void> {
       for (const [start, end, bytes, path] of [...last.waterfall].sort((a, b) => a[0] - b[0])) {
         console.log(`${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms ${kib(bytes).padStart(8)}  ${path.slice(0, 100)}`);
       }
+    }
+    const modulesFile = join(`${out}app`, 'entry-modules.json');
+    if (ENTRY_MODULES && existsSync(modulesFile)) {
+      const modules = JSON.parse(readFileSync(modulesFile, 'utf8')) as { module: string; bytes: number }[];
+      console.log("\nThe app's entry script, biggest modules (before minifying):");
+      for (const m of modules.slice(0, 25)) console.log(`${(m.bytes / 1024).toFixed(1).padStart(8)} KiB  ${m.module}`);
     }
     // Each run a fresh page: one page's taps share its moment of the machine, and the first tap is a cold one.
     const taps: number[] = [];

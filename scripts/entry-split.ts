@@ -46,3 +46,31 @@ export function iconsPerFile(): Plugin {
     },
   };
 }
+
+/**
+ * `BENCH_ENTRY_MODULES=1`: writes `entry-modules.json` beside the build, the modules of the first
+ * script (the entry and its static imports) by their size before minifying, for the bench to list.
+ */
+export function entryModulesReport(): Plugin {
+  return {
+    name: 'lunabrook-entry-modules',
+    apply: () => process.env.BENCH_ENTRY_MODULES === '1',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+      const seen = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.get(name);
+        if (!chunk || seen.has(name)) return;
+        seen.add(name);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      const root = process.cwd();
+      const modules = [...seen]
+        .flatMap((name) => Object.entries(chunks.get(name)!.modules))
+        .map(([id, m]) => ({ module: id.replace(root, '').replace(/^.*node_modules\//, ''), bytes: m.renderedLength }))
+        .sort((a, b) => b.bytes - a.bytes);
+      this.emitFile({ type: 'asset', fileName: 'entry-modules.json', source: JSON.stringify(modules) });
+    },
+  };
+}
