@@ -392,13 +392,11 @@ function workerLink(worker: Worker): EngineLink {
   };
   worker.onerror = (event) => {
     event.preventDefault();
+    // Once it has answered, an error is one of its own tasks': it goes on answering.
+    if (answered) return logFailure('the SQLite worker reported an error')(event.message);
     const calls = [...waiting.values()];
     waiting.clear();
-    if (answered) {
-      for (const call of calls) call.reject(new Error(`the SQLite engine stopped: ${event.message}`));
-      return;
-    }
-    logFailure('the SQLite worker did not start, the engine runs in the page')(event.message);
+    logFailure('the SQLite worker did not start, the engine runs in the page')(event.message || 'its script did not load');
     worker.terminate();
     const local = (fallback = inProcess());
     for (const call of calls) {
