@@ -7,6 +7,7 @@ import { precompress } from './scripts/compress-plugin';
 import { entryModulesReport, iconsPerFile, ionicReactForScreens } from './scripts/entry-split';
 import { shippedDatabases } from './scripts/shipped-databases-plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp';
+import { earlyRequestsPlugin } from './scripts/early-requests-plugin';
 import { appIcons, pwaIconsPlugin } from './scripts/pwa-icons';
 import { testSecretsOutOfProduction } from './scripts/test-secrets';
 import { APP_ADDRESS_PATTERN } from './src/ui/navigation/page-addresses';
@@ -46,6 +47,7 @@ function installableApp(mode: string) {
         cleanupOutdatedCaches: true,
       },
     }),
+    earlyRequestsPlugin(env.VITE_API_BASE_URL),
     contentSecurityPolicyPlugin(env),
   ];
 }

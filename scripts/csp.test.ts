@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { contentSecurityPolicy, originOf } from './csp';
 
 const directive = (policy: string, name: string) =>
@@ -53,5 +54,11 @@ describe('content security policy', () => {
 
   it('allows no frame at all when none is configured', () => {
     expect(directive(contentSecurityPolicy({ VITE_API_BASE_URL: '/lunabrook/' }), 'frame-src')).toEqual(["'none'"]);
+  });
+
+  it("allows the page's own inline scripts by the hash of their exact text", () => {
+    const text = 'console.log(1)';
+    const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(directive(contentSecurityPolicy({}, [text]), 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 export type BuildSettings = Record<string, string | undefined>;
@@ -40,12 +41,15 @@ function sources(settings: BuildSettings, names: string[], base: string[]): stri
   return [...all].join(' ');
 }
 
-/** The build's Content-Security-Policy, from its settings. */
-export function contentSecurityPolicy(settings: BuildSettings): string {
+/** The policy's source for one inline script: the hash of its exact text. */
+export const inlineScriptSource = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The build's Content-Security-Policy, from its settings; `inlineScripts` are the page's own scripts, allowed by their hashes. */
+export function contentSecurityPolicy(settings: BuildSettings, inlineScripts: string[] = []): string {
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     // sql.js compiles its WebAssembly engine; nothing else is evaluated.
-    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(inlineScriptSource)].join(' ')],
     // Ionic's components write their own style elements.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources(settings, IMAGE_SETTINGS, ["'self'", 'data:', 'blob:'])],
@@ -70,7 +74,9 @@ export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+        // The page's own inline scripts (the start-up's requests) by their hashes; no other inline script runs.
+        const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, inline)}" />`;
         // Before every script and style the page loads; the policy governs only what follows it.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         return charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${meta}`) : html.replace(/<head>/i, `<head>\n    ${meta}`);

@@ -1,5 +1,6 @@
 import { basketTotals } from '@/core/basket-totals';
 import { api } from '@/core/services/api';
+import { deliveryMatrixLine } from '@/core/services/start-up-request-list';
 import { basketStore } from '@/core/stores';
 import { DELIVERY_HEADERS, Endpoints } from '@/utility/endpoints';
 import { CommonException } from '@/utility/http-exception';
@@ -66,7 +67,7 @@ const deliveryData = (key: readonly unknown[], path: string, query?: Record<stri
 });
 
 const chargeRanges = deliveryData(['charge-ranges'], Endpoints.sendDeliveryChargeMatrix);
-const deliveryChargeInfo = deliveryData(['matrix'], Endpoints.getDeliveryChargeMatrix);
+const deliveryChargeInfo = deliveryData(['matrix'], deliveryMatrixLine.path);
 
 /** The charge ranges of the basket strip ("data"); a status other than 200 gives nothing. */
 export function fetchDeliveryChargeMatrix(): Promise<JsonMap | undefined> {

@@ -2,6 +2,7 @@
 // code is evaluated, and the start-up's reads take their answers from the cache.
 import { prefetchStartUp } from '@/core/services/start-up-requests';
 import { FONT_FAMILY } from '@/style/app-theme';
+import { forgetEarlyAnswers } from '@/platform/early-answers';
 import { resolveAgainstOrigin } from '@/platform/origin';
 import { AppConfig } from '@/utility/app-config';
 import { timeLimits } from '@/utility/http';
@@ -18,5 +19,6 @@ timeLimits.uploadMs = milliseconds(import.meta.env.VITE_UPLOAD_TIME_LIMIT_MS, ti
 const config = new AppConfig();
 config.apiBaseUrl = resolveAgainstOrigin(import.meta.env.VITE_API_BASE_URL ?? '', window.location.origin);
 prefetchStartUp(config);
+forgetEarlyAnswers();
 // The app's font, now that the script is here, so it is in before the first products are drawn.
 void document.fonts?.load(`16px '${FONT_FAMILY}'`).catch(() => undefined);

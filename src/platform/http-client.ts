@@ -1,3 +1,5 @@
+import { takeEarlyAnswer } from './early-answers';
+
 export interface HttpClientFactory {
   createHttpClient(): { fetch: typeof fetch };
 }
@@ -5,7 +7,8 @@ export interface HttpClientFactory {
 /** The platform's default client; server certificates are checked the standard way. */
 export class MyHttpOverrides implements HttpClientFactory {
   createHttpClient(): { fetch: typeof fetch } {
-    return { fetch: (input, init) => globalThis.fetch(input, init) };
+    // A start-up request the page sent already gets that answer.
+    return { fetch: (input, init) => takeEarlyAnswer(input, init) ?? globalThis.fetch(input, init) };
   }
 }
 

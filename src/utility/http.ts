@@ -1,6 +1,7 @@
 import { HttpOverrides, timeLimits } from '@/platform/http-client';
 import { ClientError, CommonException, Failure, FormatError, HttpException, HttpProtocolError, TransportError } from './http-exception';
 import { Messages } from './messages';
+export { buildUrl } from './url';
 import { errorMessage, logFailure } from '@/platform/log';
 
 export { timeLimits };
@@ -146,14 +147,6 @@ export function decodeJsonMap(text: string): JsonMap | undefined {
   if (value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('the body is not a JSON object');
   return value as JsonMap;
-}
-
-/** The base URL, the relative path and the query values, each value encoded as a query component. */
-export function buildUrl(base: string, path: string, query?: Record<string, string | number>): string {
-  const url = base + path;
-  if (!query) return url;
-  const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
-  return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url;
 }
 
 /** A real as the backend expects it: always with a fractional part (120 → "120.0"). */

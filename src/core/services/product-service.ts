@@ -5,6 +5,7 @@ import { decodeJsonMap, messageMapping, noResult, type JsonMap } from '@/utility
 import { Messages } from '@/utility/messages';
 import type { CachedRequest, QueryOptions } from '@/utility/server-cache';
 import { api } from './api';
+import { discountedProductsLine, productPageLine } from './start-up-request-list';
 
 export { PAGE_SIZE };
 
@@ -16,14 +17,14 @@ const productList = (page: number, categoryId: number, favoritesQuery: string): 
     const response =
       favoritesQuery !== ''
         ? await client.get<JsonMap>(`${Endpoints.listProduct}?${favoritesQuery}`)
-        : await client.get<JsonMap>(Endpoints.listProduct, { page_size: PAGE_SIZE, page, category_id: categoryId });
+        : await client.get<JsonMap>(Endpoints.listProduct, { ...productPageLine(page, categoryId).query });
     return response.data;
   },
 });
 
 const discountedProducts: CachedRequest<JsonMap | undefined> = {
   key: ['products', 'discounted'],
-  run: async () => (await api.client().get<JsonMap>(Endpoints.listDiscountedProduct, { page_size: PAGE_SIZE, page: 0, category_id: 0 })).data,
+  run: async () => (await api.client().get<JsonMap>(discountedProductsLine.path, { ...discountedProductsLine.query })).data,
 };
 
 /** Catalogue requests; the list requests yield nothing on any failure. */

@@ -1,18 +1,18 @@
-import { Endpoints } from '@/utility/endpoints';
 import { decodeJsonMap, noResult, settingsMapping, type JsonMap } from '@/utility/http';
 import type { CachedRequest, QueryOptions } from '@/utility/server-cache';
 import { api } from './api';
+import { appSettingsLine, branchSettingsLine, colorSettingsLine, emailConfigLine, type RequestLine } from './start-up-request-list';
 
-async function getObject(path: string): Promise<JsonMap> {
-  const body = decodeJsonMap((await api.get(path)).body);
+async function getObject({ path, headers, query }: RequestLine): Promise<JsonMap> {
+  const body = decodeJsonMap((await api.get(path, { headers: { ...headers }, query })).body);
   if (!body) throw new TypeError('the body is null');
   return body;
 }
 
-const emailConfig: CachedRequest<JsonMap> = { key: ['settings', 'email'], run: () => getObject(Endpoints.emailConfig) };
-const colorSettings: CachedRequest<unknown> = { key: ['settings', 'colors'], run: async () => (await api.client().get(Endpoints.colorSettings)).data };
-const appSettings: CachedRequest<JsonMap> = { key: ['settings', 'app'], run: () => getObject(Endpoints.appSettings) };
-const branchSettings: CachedRequest<JsonMap> = { key: ['settings', 'branch'], run: () => getObject(Endpoints.branchSettings) };
+const emailConfig: CachedRequest<JsonMap> = { key: ['settings', 'email'], run: () => getObject(emailConfigLine) };
+const colorSettings: CachedRequest<unknown> = { key: ['settings', 'colors'], run: async () => (await api.client({ headers: { ...colorSettingsLine.headers } }).get(colorSettingsLine.path)).data };
+const appSettings: CachedRequest<JsonMap> = { key: ['settings', 'app'], run: () => getObject(appSettingsLine) };
+const branchSettings: CachedRequest<JsonMap> = { key: ['settings', 'branch'], run: () => getObject(branchSettingsLine) };
 
 /** The shop's settings; none of these requests is authorised. */
 export class SettingsService {
