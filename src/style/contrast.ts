@@ -59,6 +59,16 @@ function fromHsl(h: number, s: number, l: number): Color {
  * dark ones), found by halving the lightness step.
  */
 export function readableShade(color: Color, backgrounds: readonly Color[], ratio: number): Color {
+  // The theme asks for the same few colours many times, on the first frame: each is found once.
+  const key = `${color.value} ${ratio} ${backgrounds.map((b) => b.value).join(' ')}`;
+  let shade = shades.get(key);
+  if (!shade) shades.set(key, (shade = findReadableShade(color, backgrounds, ratio)));
+  return shade;
+}
+
+const shades = new Map<string, Color>();
+
+function findReadableShade(color: Color, backgrounds: readonly Color[], ratio: number): Color {
   const solid = over(color, backgrounds[0]);
   const meets = (c: Color) => backgrounds.every((b) => contrast(c, b) >= ratio);
   if (meets(solid)) return solid;
