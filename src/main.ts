@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startBackButton } from '@/platform/back-button';
 import { push, type PushMessage } from '@/platform/push';
@@ -37,7 +38,10 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   push.onBackgroundMessage(backgroundHandler);
   // The basket's engine loads once the first prices are painted; the basket fills in then.
   holdWebEngineUntil(startUpPainted());
-  createRoot(document.getElementById('root')!).render(createElement(MyApp, { appConfig: config, navigator: createAppNavigator(config) }));
+  // At once, effects included: with the start-up's answers already in, the overview is drawn in
+  // the same task, without a frame of the start-up screen that the page's own markup shows already.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(createElement(MyApp, { appConfig: config, navigator: createAppNavigator(config) })));
   // Once the first products are on screen: the screens a tap on them opens, the dialogs' and toasts'
   // code, then the service worker's downloads.
   afterStartUp(() => prefetchWhenIdle(['ProductDetailPage', 'CartView', 'Dialogs', 'Toast']));
