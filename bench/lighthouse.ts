@@ -19,6 +19,8 @@ export interface LighthouseFigures {
 }
 
 const FLAGS = { logLevel: 'error' as const, onlyCategories: ['performance'] };
+/** `BENCH_LONG_TASKS=1` prints the app's long main-thread tasks of each Lighthouse load (its long-tasks audit). */
+const LONG_TASKS = process.env.BENCH_LONG_TASKS === '1';
 
 /** Taps the first product's name on the overview and waits until its page has drawn. */
 async function tapProduct(page: Page): Promise<void> {
@@ -55,6 +57,10 @@ async function measureOne(page: Page, url: string, withTap: boolean): Promise<Li
     lcp: value(nav, 'largest-contentful-paint'),
     cls: value(nav, 'cumulative-layout-shift'),
   };
+  if (LONG_TASKS && withTap) {
+    const items = (nav.audits['long-tasks']?.details as { items?: { url?: string; startTime: number; duration: number }[] } | undefined)?.items ?? [];
+    for (const t of items) console.log(`  long task at ${t.startTime.toFixed(0)} ms: ${t.duration.toFixed(0)} ms  ${(t.url ?? '').replace(/^.*\//, '')}`);
+  }
   if (withTap) {
     const span = result.steps[1].lhr;
     figures.inp = value(span, 'interaction-to-next-paint');
