@@ -121,19 +121,34 @@ function whileOnTop(page: PageVisibility | null, listen: (listener: () => void) 
 /**
  * False until the start-up's first prices are painted, for parts of the first screen that those
  * prices do not need (the drawer's contents, the pull-to-refresh); true at once when no start-up
- * is under way (a later screen, a test).
+ * is under way (a later screen, a test). The parts waiting turn true one per task, in the order
+ * they began to wait, so that no single task draws them all.
  */
 export function useStartUpPainted(): boolean {
   const [painted, setPainted] = useState(() => !startUpPending());
   useEffect(() => {
     if (painted) return;
     let live = true;
-    void startUpPainted().then(() => live && setPainted(true));
+    void startUpPainted().then(() => takeTurnAfterPaint(() => live && (setPainted(true), true)));
     return () => {
       live = false;
     };
   }, [painted]);
   return painted;
+}
+
+/** Each answers whether it drew something (an unmounted part draws nothing and takes no task). */
+const afterPaintTurns: (() => boolean)[] = [];
+
+function takeTurnAfterPaint(turn: () => boolean): void {
+  afterPaintTurns.push(turn);
+  if (afterPaintTurns.length === 1) setTimeout(nextTurnAfterPaint, 0);
+}
+
+function nextTurnAfterPaint(): void {
+  let turn: (() => boolean) | undefined;
+  while ((turn = afterPaintTurns.shift()) && !turn());
+  if (afterPaintTurns.length > 0) setTimeout(nextTurnAfterPaint, 0);
 }
 
 /** A view model of the component's own that it does not follow, disposed with it. */
