@@ -93,9 +93,12 @@ try {
   await done;
 
   // The page's main thread; times relative to the navigation's start.
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'EvaluateScript'));
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'EvaluateScript'),
+  );
   if (!main) throw new Error('no renderer main thread in the trace');
-  const nav = events.find((e) => e.pid === main.pid && e.name === 'navigationStart') ?? events.find((e) => e.pid === main.pid && e.name === 'TracingStartedInBrowser');
+  const nav =
+    events.find((e) => e.pid === main.pid && e.name === 'navigationStart') ?? events.find((e) => e.pid === main.pid && e.name === 'TracingStartedInBrowser');
   const t0 = nav ? nav.ts : timeOrigin * 1000;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   const at = (ts: number) => ((ts - t0) / 1000).toFixed(0);
@@ -109,7 +112,7 @@ try {
     for (const n of data?.cpuProfile?.nodes ?? []) {
       nodes.set(n.id, { url: n.callFrame.url, line: n.callFrame.lineNumber, column: n.callFrame.columnNumber, fn: n.callFrame.functionName, parent: n.parent });
     }
-    let ts = (samples.at(-1)?.ts ?? (events.find((x) => x.pid === main.pid && x.name === 'Profile')?.args?.data?.startTime ?? e.ts)) as number;
+    let ts = (samples.at(-1)?.ts ?? events.find((x) => x.pid === main.pid && x.name === 'Profile')?.args?.data?.startTime ?? e.ts) as number;
     const deltas: number[] = data?.timeDeltas ?? [];
     (data?.cpuProfile?.samples ?? []).forEach((node: number, i: number) => {
       ts += deltas[i] ?? 0;
@@ -123,7 +126,9 @@ try {
   };
 
   // Top-level tasks: either name, without the ones nested in another.
-  const all = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const all = onMain
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const top: TraceEvent[] = [];
   for (const e of all) if (!top.length || e.ts >= top[top.length - 1].ts + (top[top.length - 1].dur ?? 0)) top.push(e);
   const tasks = top.filter((e) => (e.dur ?? 0) > Number(process.env.TRACE_MIN_MS ?? 50) * 1000);
@@ -133,8 +138,35 @@ try {
     const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
     const kinds = new Map<string, number>();
     for (const e of inside) {
-      if (['EvaluateScript', 'v8.compile', 'v8.compileModule', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'ParseHTML', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'ParseAuthorStyleSheet', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'PrePaint', 'Layerize'].includes(e.name)) {
-        const key = e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule' ? `${e.name} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}` : e.name === 'FunctionCall' ? `FunctionCall ${e.args?.data?.functionName ?? ''}` : e.name;
+      if (
+        [
+          'EvaluateScript',
+          'v8.compile',
+          'v8.compileModule',
+          'FunctionCall',
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'ParseHTML',
+          'v8.evaluateModule',
+          'RunMicrotasks',
+          'TimerFire',
+          'FireAnimationFrame',
+          'EventDispatch',
+          'ParseAuthorStyleSheet',
+          'MajorGC',
+          'MinorGC',
+          'V8.GC_SCAVENGER',
+          'PrePaint',
+          'Layerize',
+        ].includes(e.name)
+      ) {
+        const key =
+          e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule'
+            ? `${e.name} ${String(e.args?.data?.url ?? '').replace(/^.*\//, '')}`
+            : e.name === 'FunctionCall'
+              ? `FunctionCall ${e.args?.data?.functionName ?? ''}`
+              : e.name;
         kinds.set(key, (kinds.get(key) ?? 0) + (e.dur ?? 0));
       }
     }
@@ -160,7 +192,11 @@ try {
     console.log('    hottest (self):');
     for (const [k, d] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`      ${(d / 1000).toFixed(1).padStart(6)} ms  ${k}`);
     console.log('    app frames (inclusive):');
-    for (const [k, d] of [...incl].filter(([k]) => k.startsWith('src/')).sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`      ${(d / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+    for (const [k, d] of [...incl]
+      .filter(([k]) => k.startsWith('src/'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12))
+      console.log(`      ${(d / 1000).toFixed(1).padStart(6)} ms  ${k}`);
     if (process.env.TRACE_ALL) {
       console.log('    all frames (inclusive):');
       for (const [k, d] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`      ${(d / 1000).toFixed(1).padStart(6)} ms  ${k}`);
@@ -173,7 +209,11 @@ try {
   for (const s of sends) {
     const id = s.args?.data?.requestId;
     const fin = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
-    console.log(`  ${at(s.ts).padStart(6)} → ${fin ? at(fin.ts).padStart(6) : '     ?'}  ${String(s.args?.data?.url).replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+    console.log(
+      `  ${at(s.ts).padStart(6)} → ${fin ? at(fin.ts).padStart(6) : '     ?'}  ${String(s.args?.data?.url)
+        .replace(/^https?:\/\/[^/]+/, '')
+        .slice(0, 90)}`,
+    );
   }
 } finally {
   await browser.close();

@@ -48,7 +48,9 @@ describe("the start-up's requests sent by the page", () => {
     prefetchStartUp(config());
     forgetEarlyAnswers();
     expect(sent).toEqual([]);
-    expect(await new SettingsService().fetchSettingsData()).toMatchObject({ from: `${location.origin}/lunabrook/api/V1.0/settings/app-settings/manage?cat=35` });
+    expect(await new SettingsService().fetchSettingsData()).toMatchObject({
+      from: `${location.origin}/lunabrook/api/V1.0/settings/app-settings/manage?cat=35`,
+    });
   });
 
   it('serve only the same GET, once, and none after the start-up asked', () => {

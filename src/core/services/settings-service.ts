@@ -10,7 +10,10 @@ async function getObject({ path, headers, query }: RequestLine): Promise<JsonMap
 }
 
 const emailConfig: CachedRequest<JsonMap> = { key: ['settings', 'email'], run: () => getObject(emailConfigLine) };
-const colorSettings: CachedRequest<unknown> = { key: ['settings', 'colors'], run: async () => (await api.client({ headers: { ...colorSettingsLine.headers } }).get(colorSettingsLine.path)).data };
+const colorSettings: CachedRequest<unknown> = {
+  key: ['settings', 'colors'],
+  run: async () => (await api.client({ headers: { ...colorSettingsLine.headers } }).get(colorSettingsLine.path)).data,
+};
 const appSettings: CachedRequest<JsonMap> = { key: ['settings', 'app'], run: () => getObject(appSettingsLine) };
 const branchSettings: CachedRequest<JsonMap> = { key: ['settings', 'branch'], run: () => getObject(branchSettingsLine) };
 

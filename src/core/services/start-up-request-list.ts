@@ -14,7 +14,11 @@ export const colorSettingsLine: RequestLine = { path: Endpoints.colorSettings, h
 export const appSettingsLine: RequestLine = { path: Endpoints.appSettings, headers: JSON_HEADERS };
 export const branchSettingsLine: RequestLine = { path: Endpoints.branchSettings, headers: JSON_HEADERS };
 export const deliveryMatrixLine: RequestLine = { path: Endpoints.getDeliveryChargeMatrix, headers: DELIVERY_HEADERS };
-export const discountedProductsLine: RequestLine = { path: Endpoints.listDiscountedProduct, query: { page_size: PAGE_SIZE, page: 0, category_id: 0 }, headers: JSON_HEADERS };
+export const discountedProductsLine: RequestLine = {
+  path: Endpoints.listDiscountedProduct,
+  query: { page_size: PAGE_SIZE, page: 0, category_id: 0 },
+  headers: JSON_HEADERS,
+};
 
 /** A page of a category's products (0: all categories). */
 export const productPageLine = (page: number, categoryId: number): RequestLine => ({
