@@ -253,6 +253,22 @@ async function main(): Promise<void> {
         await page.locator('.grid-tile__name').first().waitFor({ timeout: 60_000 });
         await page.waitForTimeout(Number(process.env.TRACE_WAIT ?? 8000));
       });
+    } else if (mode === 'prefetch') {
+      // The screens fetched ahead when the drawer and the basket open: their evaluation at 4×.
+      await page.goto(url);
+      await page.locator('.grid-tile__name').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(4000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      events = await trace(page, cdp, async () => {
+        await page.evaluate(() => performance.mark('tap'));
+        await page.getByRole('button', { name: 'Open menu' }).click();
+        await page.waitForTimeout(5000);
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(1500);
+        await page.locator('.app-page--active').last().getByRole('button', { name: 'Basket' }).first().click();
+        await page.waitForTimeout(6000);
+      });
+      from = events.find((e) => e.name === 'tap' && e.cat.includes('user_timing'))?.ts ?? 0;
     } else if (mode === 'scroll') {
       // As the bench: 500 products loaded at full speed, then a flick through them at 4×.
       enlargeCatalogue(sandbox, 520);
@@ -262,7 +278,7 @@ async function main(): Promise<void> {
       await tiles.first().waitFor({ timeout: 60_000 });
       const content = top.locator('ion-content.overview__content');
       let loaded = 0;
-      for (let stalled = 0; loaded < 500 && stalled < 20; ) {
+      for (let stalled = 0; loaded < 500 && stalled < 20;) {
         await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
         await page.waitForTimeout(150);
         const now = await tiles.count();
@@ -293,10 +309,17 @@ async function main(): Promise<void> {
           return deltas.slice(1);
         });
         const sorted = [...frames].sort((a, b) => a - b);
-        console.log(`${loaded} products, ${frames.length} frames, p95 ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1)} ms, over 17 ms: ${frames.filter((f) => f > 17).length}`);
+        console.log(
+          `${loaded} products, ${frames.length} frames, p95 ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1)} ms, over 17 ms: ${frames.filter((f) => f > 17).length}`,
+        );
         const histogram = new Map<string, number>();
         for (const f of frames) histogram.set(f.toFixed(1), (histogram.get(f.toFixed(1)) ?? 0) + 1);
-        console.log([...histogram.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([k, v]) => `${k}:${v}`).join(' '));
+        console.log(
+          [...histogram.entries()]
+            .sort((a, b) => Number(a[0]) - Number(b[0]))
+            .map(([k, v]) => `${k}:${v}`)
+            .join(' '),
+        );
       });
       from = events.find((e) => e.name === 'tap' && e.cat.includes('user_timing'))?.ts ?? 0;
     } else {
