@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { NavigationService } from '@/core/services/navigation-service';
 import { generateRoute } from '@/ui/router';
 import { AppNavigator, type PageRoute } from './app-navigator';
+import { NavigatorView } from './navigator-view';
 
 const page = (name: string): PageRoute => ({ name, build: () => name });
 
@@ -50,6 +51,31 @@ describe('page stack', () => {
     nav.maybePop();
     expect(asked).toBe(1);
     expect(nav.routeNames).toEqual(['home', 'delivery']);
+  });
+});
+
+describe('stack view', () => {
+  it('while a page fades in, only the page beneath still shows, shielded; then it is covered and inert', async () => {
+    const nav = navigatorWithHome();
+    void nav.push(page('overview'), false);
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const pageOf = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    act(() => void nav.push(page('detail')));
+    expect(container.querySelector('.app-navigator--entering')).not.toBeNull();
+    expect(pageOf('overview').hasAttribute('inert')).toBe(false);
+    expect(pageOf('overview').className).not.toContain('app-page--covered');
+    // A page deeper down stays covered the whole time.
+    expect(pageOf('home').className).toContain('app-page--covered');
+    expect(pageOf('home').hasAttribute('inert')).toBe(true);
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    raf.mockRestore();
+    expect(container.querySelector('.app-navigator--entering')).toBeNull();
+    expect(pageOf('overview').className).toContain('app-page--covered');
+    expect(pageOf('overview').hasAttribute('inert')).toBe(true);
+    expect(pageOf('detail').hasAttribute('inert')).toBe(false);
   });
 });
 
