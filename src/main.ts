@@ -21,6 +21,12 @@ export async function backgroundHandler(message: PushMessage): Promise<void> {
   if (message.notification) console.log('background handler(notification) : ' + message.notification.title);
 }
 
+/** Lets the browser run what waits (an answer that arrived, input) before the next long step. */
+const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
+
 /** The shared start sequence; each step is awaited before the next. */
 export async function mainCommon(config: AppConfig): Promise<void> {
   setupLocator();
@@ -38,6 +44,8 @@ export async function mainCommon(config: AppConfig): Promise<void> {
   push.onBackgroundMessage(backgroundHandler);
   // The basket's engine loads once the first prices are painted; the basket fills in then.
   holdWebEngineUntil(startUpPainted());
+  // The root's first render in a task of its own, not on top of the entry script's evaluation.
+  await nextTask();
   // At once, effects included: with the start-up's answers already in, the overview is drawn in
   // the same task, without a frame of the start-up screen that the page's own markup shows already.
   const root = createRoot(document.getElementById('root')!);
