@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 
 // Packages that are one module each, whose parts would all be bundled where that module is (the
 // first script) as soon as any file takes one of them. Build only: the development server and the
@@ -43,6 +43,53 @@ export function iconsPerFile(): Plugin {
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       const tag = createHash('sha1').update(importer).digest('hex').slice(0, 10);
       return resolved ? { ...resolved, id: `${resolved.id}?in=${tag}` } : null;
+    },
+  };
+}
+
+const IONIC_REACT_DIST = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?.*)?$/;
+/** Ionic React's own factories: they make a component (or a context) and touch nothing else but the custom element they wrap. */
+const PURE_FACTORIES = new Set(['createForwardRef', 'createReactComponent', 'React.memo', 'React.createContext']);
+const REACT_CLASSES = new Set(['React.Component', 'React.PureComponent']);
+const PURE_MARK = '/*@__PURE__*/ ';
+
+/**
+ * Marks Ionic React's top-level components pure (an unmarked `const X = factory(…)`, a `class X extends
+ * React.Component` whose static members are methods only), so the ones the app never takes (the nav,
+ * the tabs, the back button, the router outlet) and the elements they define leave the build. A class
+ * becomes `const X = pure (() => class X …)()`: the same class, one binding, no other statement moved.
+ */
+export function markIonicFactoriesPure(code: string): string {
+  const edits: { start: number; end: number; text: string }[] = [];
+  const source = (node: { start: number; end: number }) => code.slice(node.start, node.end);
+  for (const statement of parseAst(code).body) {
+    if (statement.type === 'VariableDeclaration') {
+      for (const { init } of statement.declarations) {
+        if (init?.type !== 'CallExpression' || !PURE_FACTORIES.has(source(init.callee))) continue;
+        if (/\/\*\s*[@#]__PURE__\s*\*\/\s*$/.test(code.slice(Math.max(0, init.start - 20), init.start))) continue;
+        edits.push({ start: init.start, end: init.start, text: PURE_MARK });
+      }
+    } else if (statement.type === 'ClassDeclaration' && statement.id && statement.superClass && REACT_CLASSES.has(source(statement.superClass))) {
+      const staticData = statement.body.body.some((m) => m.type === 'StaticBlock' || ('static' in m && m.static && m.type !== 'MethodDefinition'));
+      if (staticData) continue;
+      edits.push({ start: statement.start, end: statement.end, text: `const ${statement.id.name} = ${PURE_MARK}(() => ${source(statement)})();` });
+    }
+  }
+  let out = code;
+  for (const { start, end, text } of edits.reverse()) out = out.slice(0, start) + text + out.slice(end);
+  return out;
+}
+
+export function ionicReactFactoriesPure(): Plugin {
+  return {
+    name: 'lunabrook-ionic-react-factories-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT_DIST.test(id)) return null;
+      const marked = markIonicFactoriesPure(code);
+      // A new Ionic React whose file no longer looks like this: its unused parts come back into the first script.
+      if (marked === code) this.warn(`nothing marked pure in ${id}`);
+      return { code: marked, map: null };
     },
   };
 }
