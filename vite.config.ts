@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/compress-plugin';
-import { entryModulesReport, iconsPerFile, ionicReactFactoriesPure, ionicReactForScreens } from './scripts/entry-split';
+import { entryModulesReport, iconsPerFile, ionicReactFactoriesPure, ionicReactForScreens, oneIconElement } from './scripts/entry-split';
 import { shippedDatabases } from './scripts/shipped-databases-plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp';
 import { earlyRequestsPlugin } from './scripts/early-requests-plugin';
@@ -57,6 +57,7 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     ionicReactForScreens(),
     ionicReactFactoriesPure(),
+    oneIconElement(),
     iconsPerFile(),
     entryModulesReport(),
     testSecretsOutOfProduction(),

@@ -95,6 +95,24 @@ export function ionicReactFactoriesPure(): Plugin {
 }
 
 /**
+ * Ionic React's `IonIcon` defines `ion-icon` from the Ionicons package, which brings a component
+ * runtime of its own. Ionic's controls (the menu button, defined first) define `ion-icon` from
+ * Ionic's own copy of Ionicons, so the package's copy never defines anything: the build takes
+ * Ionic's copy for both, the element the app already shows, without the second runtime.
+ */
+export function oneIconElement(): Plugin {
+  return {
+    name: 'lunabrook-one-icon-element',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== 'ionicons/components/ion-icon.js' || !importer || !IONIC_REACT_DIST.test(importer)) return null;
+      return this.resolve('@ionic/core/components/ion-icon.js', importer, { ...options, skipSelf: true });
+    },
+  };
+}
+
+/**
  * `BENCH_ENTRY_MODULES=1`: writes `entry-modules.json` beside the build, the modules of the first
  * script (the entry and its static imports) by their size before minifying, for the bench to list.
  */
