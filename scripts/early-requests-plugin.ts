@@ -18,8 +18,9 @@ export function earlyRequestsScript(apiBase: string): string {
 }
 
 /**
- * Writes the start-up's requests into the built index.html, right after the app's entry script:
- * that is asked for first, and a stylesheet after them would hold the script until it arrived.
+ * Writes the start-up's requests into the built index.html, at the end of its head: the app's
+ * files are asked for first, and the script runs once the stylesheet is in, so that the first
+ * paint of the start-up screen does not share the line with them.
  */
 export function earlyRequestsPlugin(apiBase: string | undefined): Plugin {
   return {
@@ -32,8 +33,7 @@ export function earlyRequestsPlugin(apiBase: string | undefined): Plugin {
         // No API base set: the app has nothing to ask for at start.
         if (!apiBase) return html;
         const script = `<script>${earlyRequestsScript(apiBase)}</script>`;
-        const entry = /<script type="module"[^>]*><\/script>/i;
-        return entry.test(html) ? html.replace(entry, (tag) => `${tag}\n    ${script}`) : html.replace(/<\/head>/i, (tag) => `  ${script}\n  ${tag}`);
+        return html.replace(/<\/head>/i, (tag) => `  ${script}\n  ${tag}`);
       },
     },
   };
