@@ -6,20 +6,17 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
+import { CPU_SLOWDOWN, enlargeCatalogue, flick, loadProducts, phone } from './phone';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const TAPS = 11;
 const SCROLL_PRODUCTS = 500;
 const out = fileURLToPath(new URL('./.out/', import.meta.url));
-const PHONE = { width: 360, height: 690 };
-/** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4×. */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
 
 interface LoadFigures {
   firstPrice: number;
@@ -63,53 +60,10 @@ function entryScript(distDir: string): { raw: number; gzip: number; files: strin
   return { raw, gzip, files };
 }
 
-/** Copies the seeded catalogue under new ids until it holds at least `count` products. */
-function enlargeCatalogue(sandbox: Sandbox, count: number): void {
-  const db = sandbox.sandbox.db;
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM catalogue_products').get() as { n: number }).n;
-  const copies = Math.ceil(count / have) - 1;
-  const columns =
-    'description, search_text, unit_price, vat_rate, unit_name, available_quantity, thumb_image_2x, inventory_type, discount_id, category_id, parent_id, identifier';
-  db.transaction(() => {
-    for (let k = 1; k <= copies; k++) {
-      db.prepare(
-        `INSERT INTO catalogue_products (id, name, ${columns}) SELECT id + ${k * 10000}, name || ' (${k + 1})', ${columns} FROM catalogue_products WHERE id < 10000`,
-      ).run();
-      db.prepare(
-        `INSERT INTO catalogue_product_images (product_id, position, file) SELECT product_id + ${k * 10000}, position, file FROM catalogue_product_images WHERE product_id < 10000`,
-      ).run();
-    }
-  })();
-}
-
 async function serve(distDir: string, dbFile: string): Promise<{ sandbox: Sandbox; url: string }> {
   const sandbox = await buildSandbox({ distDir, dbFile });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   return { sandbox, url: `http://localhost:${(sandbox.server.address() as { port: number }).port}/` };
-}
-
-async function phone(browser: Browser, throttled: { network: boolean; cpu: boolean }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  // A first visit: no service worker (the app's would precache the build outside the throttled page).
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  if (throttled.network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  if (throttled.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // tsx names functions with a helper the page does not have.
-  await page.addInitScript('window.__name = (fn) => fn;');
-  // The first frame painted after a price text appears anywhere in the page.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstPrice?: number };
-    const observer = new MutationObserver(() => {
-      if (w.__firstPrice !== undefined || !document.body?.textContent?.includes('BDT ')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__firstPrice = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
-  return { context, page, cdp };
 }
 
 async function measureLoad(browser: Browser, url: string): Promise<LoadFigures> {
@@ -195,40 +149,10 @@ async function measureScroll(browser: Browser, url: string, count: number): Prom
   const { context, page, cdp } = await phone(browser, { network: false, cpu: false });
   try {
     await page.goto(url);
-    const top = page.locator('.app-page--active').last();
-    const tiles = top.locator('[data-testid^="product-tile-"]');
-    await tiles.first().waitFor({ timeout: 60_000 });
-    const content = top.locator('ion-content.overview__content');
-    let loaded = 0;
-    for (let stalled = 0; loaded < count && stalled < 20;) {
-      await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await page.waitForTimeout(150);
-      const now = await tiles.count();
-      stalled = now === loaded ? stalled + 1 : 0;
-      loaded = now;
-    }
-    await content.evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const { content, loaded } = await loadProducts(page, count);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(300);
-    const frames = await content.evaluate(async (el) => {
-      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      const deltas: number[] = [];
-      let last = performance.now();
-      let running = true;
-      const tick = (now: number) => {
-        deltas.push(now - last);
-        last = now;
-        if (running) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      // A finger flicking down the list: 24 px a frame until the end.
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
-        scroller.scrollTop += 24;
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      running = false;
-      return deltas.slice(1);
-    });
+    const frames = await flick(content);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const sorted = [...frames].sort((a, b) => a - b);

@@ -10,9 +10,9 @@ import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { buildSandbox } from '../sandbox/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { phone } from './phone';
 
 const out = fileURLToPath(new URL('./.out/start-trace/', import.meta.url));
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const untilArg = Number(process.argv.find((a) => a.startsWith('--until='))?.slice(8) ?? 0);
 
 interface TraceEvent {
@@ -51,23 +51,7 @@ await sandbox.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(sandbox.server.address() as { port: number }).port}/`;
 const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript('window.__name = (fn) => fn;');
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstPrice?: number };
-    const observer = new MutationObserver(() => {
-      if (w.__firstPrice !== undefined || !document.body?.textContent?.includes('BDT ')) return;
-      observer.disconnect();
-      (w as unknown as { __priceInDom: number }).__priceInDom = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (w.__firstPrice = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  const { page, cdp } = await phone(browser, { network: true, cpu: true });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));

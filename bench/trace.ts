@@ -1,13 +1,15 @@
 // Where the main thread's time goes, from a Chromium trace at 4× CPU slowdown: every task over a
 // threshold with what ran in it (events and the script modules that took the time). A tool to
 // look with, beside the bench; it prints, never judges.
-//   npx tsx bench/trace.ts tap|load|scroll [--no-build] [--min=50]
+//   npx tsx bench/trace.ts tap|prefetch|scroll [--no-build] [--min=50]
+// (A load, with the bench's network too: bench/start-trace.ts.)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { buildSandbox, type Sandbox } from '../sandbox/app';
+import { buildSandbox } from '../sandbox/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { enlargeCatalogue, flick, loadProducts, phone } from './phone';
 
 const mode = process.argv[2] ?? 'tap';
 const MIN = Number(process.argv.find((a) => a.startsWith('--min='))?.slice(6) ?? 50);
@@ -206,27 +208,6 @@ function analyse(events: TraceEvent[], from: number): void {
   }
 }
 
-/** Copies the seeded catalogue under new ids until it holds at least `count` products (as the bench does). */
-function enlargeCatalogue(sandbox: Sandbox, count: number): void {
-  const db = sandbox.sandbox.db;
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM catalogue_products WHERE id < 10000').get() as { n: number }).n;
-  const copies = Math.ceil(count / have) - 1;
-  const columns =
-    'description, search_text, unit_price, vat_rate, unit_name, available_quantity, thumb_image_2x, inventory_type, discount_id, category_id, parent_id, identifier';
-  db.transaction(() => {
-    db.prepare('DELETE FROM catalogue_product_images WHERE product_id >= 10000').run();
-    db.prepare('DELETE FROM catalogue_products WHERE id >= 10000').run();
-    for (let k = 1; k <= copies; k++) {
-      db.prepare(
-        `INSERT INTO catalogue_products (id, name, ${columns}) SELECT id + ${k * 10000}, name || ' (${k + 1})', ${columns} FROM catalogue_products WHERE id < 10000`,
-      ).run();
-      db.prepare(
-        `INSERT INTO catalogue_product_images (product_id, position, file) SELECT product_id + ${k * 10000}, position, file FROM catalogue_product_images WHERE product_id < 10000`,
-      ).run();
-    }
-  })();
-}
-
 async function main(): Promise<void> {
   const dbFile = `${out}trace.db`;
   const sandbox = await buildSandbox({ distDir: dist, dbFile });
@@ -234,26 +215,10 @@ async function main(): Promise<void> {
   const url = `http://localhost:${(sandbox.server.address() as { port: number }).port}/`;
   const browser = await chromium.launch({ executablePath: findChromium({ install: false }), args: chromiumArgs() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 690 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.addInitScript('window.__name = (fn) => fn;');
+    const { page, cdp } = await phone(browser, { network: false, cpu: false });
     let events: TraceEvent[];
     let from = 0;
-    if (mode === 'load') {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      events = await trace(page, cdp, async () => {
-        await page.goto(url);
-        await page.locator('.grid-tile__name').first().waitFor({ timeout: 60_000 });
-        await page.waitForTimeout(Number(process.env.TRACE_WAIT ?? 8000));
-      });
-    } else if (mode === 'prefetch') {
+    if (mode === 'prefetch') {
       // The screens fetched ahead when the drawer and the basket open: their evaluation at 4×.
       await page.goto(url);
       await page.locator('.grid-tile__name').first().waitFor({ timeout: 60_000 });
@@ -273,41 +238,12 @@ async function main(): Promise<void> {
       // As the bench: 500 products loaded at full speed, then a flick through them at 4×.
       enlargeCatalogue(sandbox, 520);
       await page.goto(url);
-      const top = page.locator('.app-page--active').last();
-      const tiles = top.locator('[data-testid^="product-tile-"]');
-      await tiles.first().waitFor({ timeout: 60_000 });
-      const content = top.locator('ion-content.overview__content');
-      let loaded = 0;
-      for (let stalled = 0; loaded < 500 && stalled < 20;) {
-        await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-        await page.waitForTimeout(150);
-        const now = await tiles.count();
-        stalled = now === loaded ? stalled + 1 : 0;
-        loaded = now;
-      }
-      await content.evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+      const { content, loaded } = await loadProducts(page, 500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(300);
       events = await trace(page, cdp, async () => {
         await page.evaluate(() => performance.mark('tap'));
-        const frames = await content.evaluate(async (el) => {
-          const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          const deltas: number[] = [];
-          let last = performance.now();
-          let running = true;
-          const tick = (now: number) => {
-            deltas.push(now - last);
-            last = now;
-            if (running) requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-          while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
-            scroller.scrollTop += 24;
-            await new Promise((r) => requestAnimationFrame(r));
-          }
-          running = false;
-          return deltas.slice(1);
-        });
+        const frames = await flick(content);
         const sorted = [...frames].sort((a, b) => a - b);
         console.log(
           `${loaded} products, ${frames.length} frames, p95 ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1)} ms, over 17 ms: ${frames.filter((f) => f > 17).length}`,
