@@ -33,7 +33,10 @@ export function enlargeCatalogue(sandbox: Sandbox, count: number): void {
  * throttled page), throttled as asked. `window.__firstPrice` is set at the first frame painted
  * after a price text appears anywhere in the page (`__priceInDom` when it appears).
  */
-export async function phone(browser: Browser, throttled: { network: boolean; cpu: boolean }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function phone(
+  browser: Browser,
+  throttled: { network: boolean; cpu: boolean },
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -63,7 +66,7 @@ export async function loadProducts(page: Page, count: number): Promise<{ content
   await tiles.first().waitFor({ timeout: 60_000 });
   const content = top.locator('ion-content.overview__content');
   let loaded = 0;
-  for (let stalled = 0; loaded < count && stalled < 20; ) {
+  for (let stalled = 0; loaded < count && stalled < 20;) {
     await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(150);
     const now = await tiles.count();
