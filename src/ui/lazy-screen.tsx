@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Messages } from '@/utility/messages';
 import { logFailure } from '@/platform/log';
+import { loadOnce } from './lazy-part';
 import './lazy-screen.css';
 
 /** A screen whose code arrives on demand; `preload` fetches it ahead of the first opening. */
@@ -13,28 +14,19 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promi
  * fails (no connection) shows the message with a retry instead of breaking the app.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const { preload, loaded } = loadOnce(load);
 
   // Waits for the code through Suspense. A load that failed is asked again by the retry
   // (`preload` forgets it), where React would keep a lazy component failed.
   function Arrived(props: P) {
     use(preload());
-    const Loaded = loaded as ComponentType<P>;
+    const Loaded = loaded() as ComponentType<P>;
     return <Loaded {...props} />;
   }
 
   function Screen(props: P) {
     // Decided once per page: switching from the waiting form to the loaded one would remount it.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(loaded);
     const [attempt, setAttempt] = useState(0);
     if (ready) {
       const Ready = ready;
