@@ -145,7 +145,11 @@ async function measureTaps(browser: Browser, url: string): Promise<number[]> {
 }
 
 /** Loads `count` products into the overview, then scrolls through them and records every frame. */
-async function measureScroll(browser: Browser, url: string, count: number): Promise<{ loaded: number; p95: number; heapMb: number }> {
+async function measureScroll(
+  browser: Browser,
+  url: string,
+  count: number,
+): Promise<{ loaded: number; p95: number; rawP95: number; missed: number; heapMb: number }> {
   const { context, page, cdp } = await phone(browser, { network: false, cpu: false });
   try {
     await page.goto(url);
@@ -156,7 +160,19 @@ async function measureScroll(browser: Browser, url: string, count: number): Prom
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const sorted = [...frames].sort((a, b) => a - b);
-    return { loaded, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, heapMb: heap.usedSize / 1024 / 1024 };
+    // The page's clock is coarsened to 0.1 ms and the frames start with a little jitter, so a
+    // frame shown at the very next refresh reads 16.5 to 16.8 ms. Each time is taken as the whole
+    // number of refreshes it spanned; the raw figure is printed beside it.
+    const interval = median(frames);
+    const refreshes = frames.map((f) => Math.max(1, Math.round(f / interval)));
+    const at95 = (list: number[]) => list[Math.floor(list.length * 0.95)] ?? NaN;
+    return {
+      loaded,
+      p95: at95([...refreshes].sort((a, b) => a - b)) * interval,
+      rawP95: at95(sorted),
+      missed: refreshes.filter((r) => r > 1).length / Math.max(1, frames.length),
+      heapMb: heap.usedSize / 1024 / 1024,
+    };
   } finally {
     await context.close();
   }
@@ -216,7 +232,9 @@ async function main(): Promise<void> {
     // Each run a fresh page: one page's taps share its moment of the machine, and the first tap is a cold one.
     const taps: number[] = [];
     for (let i = 0; i < (only('taps') ? RUNS : 0); i++) taps.push(...(await measureTaps(browser, app.url)));
-    const scroll = only('scroll') ? await measureScroll(browser, app.url, SCROLL_PRODUCTS) : { loaded: 0, p95: Number.NaN, heapMb: Number.NaN };
+    const scroll = only('scroll')
+      ? await measureScroll(browser, app.url, SCROLL_PRODUCTS)
+      : { loaded: 0, p95: Number.NaN, rawP95: Number.NaN, missed: Number.NaN, heapMb: Number.NaN };
     const lighthouse = only('lighthouse')
       ? await measureLighthouse(chromePath, floor.url, app.url, LIGHTHOUSE_RUNS, (line) => console.log(line))
       : { floor: [] as LighthouseFigures[], app: [] as LighthouseFigures[] };
@@ -297,10 +315,13 @@ async function main(): Promise<void> {
       ]);
     }
     if (only('scroll')) {
-      line(`scrolling ${scroll.loaded} loaded products, 95th-percentile frame`, '—', `${scroll.p95.toFixed(1)} ms`, '—', [
-        '≤ 16.7 ms',
-        scroll.p95 <= 16.7 && scroll.loaded >= SCROLL_PRODUCTS,
-      ]);
+      line(
+        `scrolling ${scroll.loaded} loaded products, 95th-percentile frame (in whole refreshes)`,
+        '—',
+        `${scroll.p95.toFixed(1)} ms (raw clock ${scroll.rawP95.toFixed(1)} ms; ${(scroll.missed * 100).toFixed(1)} % of frames missed a refresh)`,
+        '—',
+        ['≤ 16.7 ms', scroll.p95 <= 16.7 && scroll.loaded >= SCROLL_PRODUCTS],
+      );
       line('JavaScript heap after scrolling', '—', `${scroll.heapMb.toFixed(1)} MiB`, '—', undefined);
     }
   } finally {
