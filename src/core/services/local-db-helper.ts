@@ -17,8 +17,8 @@ const CREATE_TABLE =
   'CREATE TABLE cartTable(id INTEGER PRIMARY KEY AUTOINCREMENT, productId TEXT, title TEXT,imageUrl TEXT,quantity INTEGER,stockQuantity NUMERIC,price NUMERIC,vatRate NUMERIC,isNonInventory INTEGER,discount NUMERIC,discountType TEXT,discountId TEXT)';
 
 /**
- * The basket database. Each operation may be given a transaction to run in, so that a
- * read-then-write step (add one, remove one) cannot interleave with another.
+ * The basket database. Each operation may be given a transaction to run in; a basket step is
+ * written whole (`steps`, `write`), so it cannot interleave with another.
  */
 export class DBHelper {
   private static readonly options = { version: DB_VERSION, onCreate: (db: SqlExecutor) => db.execute(CREATE_TABLE) };
@@ -26,14 +26,6 @@ export class DBHelper {
   /** The open basket database, created with its table on first use. */
   static database(): Promise<SqliteDatabase> {
     return openDatabase(DB_NAME, DBHelper.options);
-  }
-
-  /**
-   * Runs `work` as one step in the statement order of the basket database; resolves once durable.
-   * `ran` hears the result as soon as the statements have run.
-   */
-  static transaction<T>(work: (tx: SqlExecutor) => Promise<T>, ran?: (result: T) => void, options?: StepOptions): Promise<T> {
-    return DBHelper.connection().transaction(work, ran, options);
   }
 
   /**
