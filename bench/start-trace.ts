@@ -174,7 +174,8 @@ try {
       }
     }
     console.log('    hottest (self):');
-    for (const [k, d] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`      ${(d / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+    for (const [k, d] of [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TRACE_TOP ?? 8)))
+      console.log(`      ${(d / 1000).toFixed(1).padStart(6)} ms  ${k}`);
     console.log('    app frames (inclusive):');
     for (const [k, d] of [...incl]
       .filter(([k]) => k.startsWith('src/'))

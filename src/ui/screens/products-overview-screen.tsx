@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { grid, list, search } from 'ionicons/icons';
 import { memo, useCallback, useRef, type RefObject } from 'react';
 import { useStartUpPainted, useViewModel } from '@/ui/hooks';
@@ -11,6 +11,7 @@ import { BottomSubtotalWidget } from '@/ui/widgets/bottom-subtotal-widget';
 import { CartItemCountWidget } from '@/ui/widgets/cart-item-count-widget';
 import { DiscountedProductList } from '@/ui/widgets/discounted-product-list';
 import { FadingCircle } from '@/ui/widgets/fading-circle';
+import { AppBarIcon } from '@/ui/widgets/inline-icon';
 import { NetworkAwareWidget } from '@/ui/widgets/network-aware-widget';
 import { ProductBlocks } from '@/ui/widgets/product-blocks';
 import { LoadMoreFooter, useLoadMore, type LoadState } from '@/ui/widgets/load-more-footer';
@@ -126,11 +127,11 @@ const OverviewAppBar = memo(function OverviewAppBar({ showGrid, onToggleView }: 
       <IonTitle className="accent-text-display-medium overview__title">All products</IonTitle>
       <IonButtons slot="end">
         <IonButton className="overview__action" aria-label={showGrid ? 'Show as list' : 'Show as grid'} onClick={onToggleView}>
-          <IonIcon slot="icon-only" icon={showGrid ? list : grid} aria-hidden="true" />
+          <AppBarIcon icon={showGrid ? list : grid} />
         </IonButton>
         <CartItemCountWidget className="overview__action" />
         <IonButton className="overview__action" aria-label="Search" onClick={() => void openProductSearch()}>
-          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+          <AppBarIcon icon={search} />
         </IonButton>
       </IonButtons>
     </IonToolbar>

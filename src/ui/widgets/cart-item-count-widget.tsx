@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { useViewModel } from '@/ui/hooks';
@@ -6,6 +6,7 @@ import { NavigationService } from '@/core/services/navigation-service';
 import { Cart } from '@/core/viewmodels/cart-view-model';
 import { locator } from '@/utility/locator';
 import { Badge } from './badge';
+import { AppBarIcon } from './inline-icon';
 
 /** Opens the basket page: the app bar's basket button and the basket bar. */
 export const openBasket = () => void locator.get(NavigationService).navigateTo('CartView');
@@ -14,7 +15,7 @@ export const openBasket = () => void locator.get(NavigationService).navigateTo('
 const BasketButton = memo(function BasketButton({ className }: { className?: string }) {
   return (
     <IonButton className={className} aria-label="Basket" onClick={openBasket}>
-      <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
+      <AppBarIcon icon={cartOutline} />
     </IonButton>
   );
 });

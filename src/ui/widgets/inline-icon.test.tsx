@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { add, heart } from 'ionicons/icons';
+import { add, heart, list } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { InlineIcon } from './inline-icon';
 
@@ -27,5 +27,12 @@ describe('InlineIcon', () => {
     expect(plusAgain.className).toBe(plus.className);
     expect(plusAgain.style.fontSize).toBe('25px');
     expect(filled.className).not.toBe(plus.className);
+  });
+
+  it('strokes an unfilled shape that carries its own stroke width, as the icon component does', () => {
+    const { container } = render(<InlineIcon icon={list} />);
+    const picture = pictureOf(container.querySelector<HTMLElement>('.inline-icon')!);
+    expect(picture).toContain("stroke-width='48' d='M160 144h288M160 256h288M160 368h288' fill='none' stroke='#000'/>");
+    expect(picture).toContain("r='16' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke='#000' stroke-width='32'/>");
   });
 });

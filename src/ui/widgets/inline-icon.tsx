@@ -8,12 +8,13 @@ function standalone(icon: string): string {
   return icon
     .slice(icon.indexOf('<svg'))
     .replace(/ class='ionicon'/, '')
-    .replace(/class='([^']*)'/g, (_m, names: string) =>
-      names
-        .split(' ')
-        .map((name) => (name === 'ionicon-fill-none' ? "fill='none'" : name === 'ionicon-stroke-width' ? "stroke='#000' stroke-width='32'" : ''))
-        .join(' '),
-    );
+    .replace(/class='([^']*)'/g, (_m, names: string) => {
+      const list = names.split(' ');
+      const fillNone = list.includes('ionicon-fill-none');
+      const strokeWidth = list.includes('ionicon-stroke-width');
+      // The icon component strokes every shape in the text colour; an unfilled one shows only that stroke.
+      return [fillNone ? "fill='none'" : '', fillNone || strokeWidth ? "stroke='#000'" : '', strokeWidth ? "stroke-width='32'" : ''].filter(Boolean).join(' ');
+    });
 }
 
 /**
@@ -55,4 +56,12 @@ export function InlineIcon({ icon, className, size }: { icon: string; className?
       aria-hidden="true"
     />
   );
+}
+
+/**
+ * An app-bar button's only icon, drawn as the icon component draws one there, without a component
+ * of its own: the overview's first frame builds a few less.
+ */
+export function AppBarIcon({ icon }: { icon: string }) {
+  return <span slot="icon-only" className={`${inlineIconClass(icon)} app-bar-icon`} aria-hidden="true" />;
 }
