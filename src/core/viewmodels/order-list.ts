@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '@/base-state';
 import { OrderItem, type OrderStatus } from '@/core/models/order-item';
 import { NavigationService } from '@/core/services/navigation-service';
 import type { OrderFilter } from '@/core/services/order-service';
@@ -7,9 +6,9 @@ import { locator } from '@/utility/locator';
 import type { QueryOptions } from '@/utility/server-cache';
 import { ProductCategories } from './category-view-model';
 import { Orders } from './order-view-model';
+import { PagedListModel, type PagedLoadState } from './paged-list';
 
-/** Where the list's paging stands, for its footer. */
-export type OrderListLoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
+export type OrderListLoadState = PagedLoadState;
 
 /** The status code of a cancelled order. */
 const CANCELLED = 1;
@@ -23,11 +22,10 @@ const BY_CUSTOMER: QueryOptions = { byCustomer: true };
  * for the screen to toast; a list that could not be loaded is kept as `listFailure`, said in
  * place with a "Try again".
  */
-export class OrderList extends ChangeNotifier {
+export class OrderList extends PagedListModel {
   readonly orders: Orders;
   // The filter of the list on show: further pages, a pull and the reload after a cancel keep to it.
   private _filter: OrderFilter = {};
-  private _loadState: OrderListLoadState = 'idle';
   private _refreshing = false;
   private _filterOpen = false;
   private _cancelling: OrderItem | null = null;
@@ -55,8 +53,8 @@ export class OrderList extends ChangeNotifier {
   get listFailure(): string | null {
     return this._listFailure;
   }
-  get footerState(): OrderListLoadState {
-    return this._loadState === 'idle' && this.orders.isLastPage ? 'noMore' : this._loadState;
+  protected get onLastPage(): boolean {
+    return this.orders.isLastPage;
   }
   get filterOpen(): boolean {
     return this._filterOpen;
@@ -93,22 +91,7 @@ export class OrderList extends ChangeNotifier {
 
   /** The next page at the list's end; gives the failure's message, for a toast. */
   async loadMore(): Promise<string | undefined> {
-    this.setLoadState('loading');
-    try {
-      await this.orders.fetchAndSetMoreOrders(this._filter, BY_CUSTOMER);
-      this.setLoadState('idle');
-      return undefined;
-    } catch (error) {
-      this.setLoadState('failed');
-      return messageOf(error);
-    }
-  }
-
-  canLoad(): void {
-    this.setLoadState('canLoading');
-  }
-  cancelLoad(): void {
-    if (this._loadState === 'canLoading') this.setLoadState('idle');
+    return this.loadNextPage(() => this.orders.fetchAndSetMoreOrders(this._filter, BY_CUSTOMER));
   }
 
   openFilter(): void {
@@ -183,11 +166,6 @@ export class OrderList extends ChangeNotifier {
     } catch (error) {
       this._listFailure = messageOf(error);
     }
-    this.notifyListeners();
-  }
-
-  private setLoadState(state: OrderListLoadState): void {
-    this._loadState = state;
     this.notifyListeners();
   }
 

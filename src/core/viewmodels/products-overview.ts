@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '@/base-state';
 import { getDeliveryCharge, usesDistrictDeliveryCharge } from '@/core/delivery-charge';
 import type { Product } from '@/core/models/product-item';
 import { catalogueStore } from '@/core/stores';
@@ -8,10 +7,10 @@ import { locator } from '@/utility/locator';
 import type { QueryOptions } from '@/utility/server-cache';
 import { Cart } from './cart-view-model';
 import { Products } from './product-view-model';
+import { PagedListModel, type PagedLoadState } from './paged-list';
 import { logFailure } from '@/platform/log';
 
-/** Where the list's paging stands, for its footer. */
-export type OverviewLoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
+export type OverviewLoadState = PagedLoadState;
 
 /** The chosen category; none means all products. */
 const chosenCategoryId = (): number => catalogueStore.state.productCategoryId ?? 0;
@@ -24,13 +23,12 @@ const BY_CUSTOMER: QueryOptions = { byCustomer: true };
  * and the load-more. It notifies when its list model does. A failure is answered as its message,
  * for the screen to show; the list's is kept too, for the empty screen.
  */
-export class ProductsOverview extends ChangeNotifier {
+export class ProductsOverview extends PagedListModel {
   /** The screen's list; the shared lists and flags live in the catalogue store. */
   readonly products: Products;
   // The discount strip loads on an instance of its own, so the list is not swapped for the spinner twice.
   private readonly _discounts: Products;
   private readonly _cart: Cart;
-  private _loadState: OverviewLoadState = 'idle';
   private _refreshing = false;
   private _listFailure: string | null = null;
   // Until the first load has ended an empty list is still to come, so the spinner shows, not "No item found".
@@ -65,8 +63,8 @@ export class ProductsOverview extends ChangeNotifier {
   get listFailure(): string | null {
     return this._listFailure;
   }
-  get footerState(): OverviewLoadState {
-    return this._loadState === 'idle' && this.products.isLastPage ? 'noMore' : this._loadState;
+  protected get onLastPage(): boolean {
+    return this.products.isLastPage;
   }
 
   /** Opening the screen: its first page, then the basket and its charge, then the discount strip. */
@@ -104,32 +102,11 @@ export class ProductsOverview extends ChangeNotifier {
 
   /** The next page at the list's end. */
   async loadMore(): Promise<string | undefined> {
-    this.setLoadState('loading');
-    try {
-      await this.products.fetchAndSetMoreProducts(chosenCategoryId(), BY_CUSTOMER);
-      this.setLoadState('idle');
-      return undefined;
-    } catch (error) {
-      this.setLoadState('failed');
-      return messageOf(error);
-    }
-  }
-
-  /** The list is pulled past its end: a release loads more. */
-  canLoad(): void {
-    this.setLoadState('canLoading');
-  }
-  cancelLoad(): void {
-    if (this._loadState === 'canLoading') this.setLoadState('idle');
+    return this.loadNextPage(() => this.products.fetchAndSetMoreProducts(chosenCategoryId(), BY_CUSTOMER));
   }
 
   /** Grid to list and back; one function for the model's life, so the app bar need not draw again. */
   readonly toggleView = (): void => this.products.setListView(!this.showGrid);
-
-  private setLoadState(state: OverviewLoadState): void {
-    this._loadState = state;
-    this.notifyListeners();
-  }
 
   /** The first page of the chosen list; a failure is kept for the empty screen and answered. */
   private async loadFirstPage(options?: QueryOptions): Promise<string | undefined> {
